@@ -1,0 +1,14 @@
+import { defineProject } from "vitest/config";
+
+export default defineProject({
+  define: {
+    __APP_VERSION_NAME__: JSON.stringify("1.0.0"),
+    __APP_BUILD_NUMBER__: JSON.stringify("1"),
+  },
+  test: {
+    name: "app",
+    environment: "node",
+    include: ["src/**/*.test.{ts,tsx}"],
+    setupFiles: ["./vitest.setup.ts"],
+  },
+});
