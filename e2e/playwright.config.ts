@@ -1,0 +1,46 @@
+import path from "node:path";
+import { defineConfig } from "@playwright/test";
+import { findChromium } from "../scripts/chromium.mjs";
+import { system } from "./support/system.js";
+
+const chromium = findChromium();
+if (!chromium) {
+  throw new Error("找不到 Chromium：请安装 Debian 的 chromium 软件包，或用 CHROMIUM_PATH 指明它的路径。");
+}
+
+export default defineConfig({
+  testDir: "tests",
+  testMatch: "**/*.e2e.ts",
+  outputDir: path.join(system.outputDir, "test-results"),
+  fullyParallel: false,
+  workers: 1,
+  forbidOnly: true,
+  timeout: 60_000,
+  expect: { timeout: 10_000 },
+  use: {
+    baseURL: system.appOrigin,
+    viewport: { width: 412, height: 915 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: "zh-CN",
+    timezoneId: system.timeZone,
+    launchOptions: { executablePath: chromium },
+    trace: "retain-on-failure",
+  },
+  webServer: {
+    command: "node ../scripts/start.mjs --fresh",
+    // start.mjs prints this line once both the server and the app answer
+    wait: { stdout: /VelmoraLover 已启动/ },
+    reuseExistingServer: false,
+    timeout: 240_000,
+    stdout: "pipe",
+    stderr: "pipe",
+    env: {
+      PORT: String(system.serverPort),
+      APP_PORT: String(system.appPort),
+      DATA_DIR: system.dataDir,
+      TIME_ZONE: system.timeZone,
+    },
+  },
+});
