@@ -1,0 +1,27 @@
+import path from "node:path";
+import type { Locator, Page } from "@playwright/test";
+import { system } from "./system.js";
+
+/** Keeps a picture of what the user sees, for a person to look at after the run. */
+export async function snap(page: Page, name: string): Promise<void> {
+  await page.screenshot({ path: path.join(system.screenshotsDir, `${name}.png`) });
+}
+
+/** The topmost open dialog. */
+export function dialog(page: Page): Locator {
+  return page.getByRole("dialog").last();
+}
+
+/** Presses "确定" in the topmost dialog and waits for it to close. */
+export async function confirmDialog(page: Page): Promise<void> {
+  const top = dialog(page);
+  await top.getByRole("button", { name: "确定" }).click();
+  await top.waitFor({ state: "detached" });
+}
+
+let counter = 0;
+/** An address no earlier run has used. */
+export function freshEmail(): string {
+  counter++;
+  return `user${Date.now()}${counter}@example.com`;
+}

@@ -1,0 +1,87 @@
+import { expect, type Page, test } from "@playwright/test";
+import { mailCount, waitForCode } from "../support/outbox.js";
+import { confirmDialog, dialog, freshEmail, snap } from "../support/screens.js";
+
+const tabs = ["消息", "角色", "发现", "我的"];
+
+async function expectHome(page: Page) {
+  const bar = page.getByRole("navigation");
+  for (const tab of tabs) await expect(bar.getByRole("button", { name: tab })).toBeVisible();
+}
+
+test("register, stay signed in, sign out, reset the password and sign in again", async ({ page }) => {
+  const email = freshEmail();
+  const firstPassword = "secret123";
+  const newPassword = "better456";
+
+  await page.goto("/");
+  await expect(page.getByText("欢迎回来")).toBeVisible();
+  await snap(page, "01-login");
+
+  await page.getByRole("button", { name: "立即注册" }).click();
+  await expect(page.getByText("创建你的专属恋人")).toBeVisible();
+  await page.getByLabel("邮箱地址").fill(`  ${email}  `);
+  await page.getByRole("button", { name: "发送验证码" }).click();
+  await expect(dialog(page).getByText("验证码已发送到您的邮箱")).toBeVisible();
+  await confirmDialog(page);
+  const registerCode = await waitForCode(email);
+
+  await page.getByLabel("设置密码").fill(firstPassword);
+  await page.getByLabel("确认密码").fill(firstPassword);
+  await page.getByLabel("验证码", { exact: true }).fill(registerCode);
+  await snap(page, "02-register-form");
+  await page.getByRole("button", { name: "注册", exact: true }).click();
+  await expect(dialog(page).getByText("注册成功")).toBeVisible();
+  await snap(page, "03-registered");
+  await confirmDialog(page);
+  await expectHome(page);
+  await snap(page, "04-home");
+
+  await page.reload();
+  await expectHome(page);
+  await expect(page.getByText("欢迎回来")).toHaveCount(0);
+
+  await page.getByRole("navigation").getByRole("button", { name: "我的" }).click();
+  await page.getByRole("button", { name: "退出登录" }).click();
+  await expect(dialog(page).getByText("确定要退出登录吗？")).toBeVisible();
+  await confirmDialog(page);
+  await expect(page.getByText("欢迎回来")).toBeVisible();
+
+  await page.getByLabel("邮箱地址").fill(email);
+  await page.getByLabel("密码", { exact: true }).fill("wrong-password");
+  await page.getByRole("button", { name: "登录", exact: true }).click();
+  await expect(dialog(page).getByText("登录失败，请检查邮箱和密码")).toBeVisible();
+  await snap(page, "05-wrong-password");
+  await confirmDialog(page);
+
+  await page.getByRole("button", { name: "忘记密码？" }).click();
+  await expect(page.getByText("请输入您的注册邮箱，我们将发送验证码帮助您重置密码")).toBeVisible();
+  await snap(page, "06-forgot");
+  await page.getByLabel("邮箱地址").last().fill(email);
+  await page.getByRole("button", { name: "验证邮箱" }).click();
+  await expect(dialog(page).getByText("邮箱验证成功，可以发送验证码")).toBeVisible();
+  await confirmDialog(page);
+  const mailsBefore = mailCount(email);
+  await page.getByRole("button", { name: "发送验证码" }).click();
+  await expect(dialog(page).getByText("验证码已发送到您的邮箱")).toBeVisible();
+  await confirmDialog(page);
+  const resetCode = await waitForCode(email, mailsBefore);
+  expect(resetCode).not.toBe(registerCode);
+
+  await page.getByLabel("验证码", { exact: true }).last().fill(resetCode);
+  await page.getByLabel("新密码", { exact: true }).fill(newPassword);
+  await page.getByLabel("确认新密码").fill(newPassword);
+  await snap(page, "07-reset-form");
+  await page.getByRole("button", { name: "重置密码" }).click();
+  await expect(dialog(page).getByText("密码重置成功，请使用新密码登录")).toBeVisible();
+  await confirmDialog(page);
+  await expect(page.getByText("欢迎回来")).toBeVisible();
+
+  await page.getByLabel("邮箱地址").fill(email);
+  await page.getByLabel("密码", { exact: true }).fill(newPassword);
+  await page.getByRole("button", { name: "登录", exact: true }).click();
+  await expect(dialog(page).getByText("登录成功")).toBeVisible();
+  await confirmDialog(page);
+  await expectHome(page);
+  await snap(page, "08-signed-in-again");
+});
