@@ -1,0 +1,78 @@
+import { randomUUID } from "node:crypto";
+import { mkdir, readFile, rename, rm, stat, writeFile } from "node:fs/promises";
+import { dirname, join } from "node:path";
+import { DOCUMENTS_ROOT, type FileStore, parseLocalPath, TEMP_ROOT } from "./file_store";
+
+function isMissing(error: unknown): boolean {
+  return (error as NodeJS.ErrnoException | undefined)?.code === "ENOENT";
+}
+
+/** The file store of tests: the two roots are directories under one real directory. */
+export class NodeFileStore implements FileStore {
+  constructor(private readonly realRoot: string) {}
+
+  documentsDir(): string {
+    return DOCUMENTS_ROOT;
+  }
+
+  tempDir(): string {
+    return TEMP_ROOT;
+  }
+
+  /** The real file behind a local path. */
+  realPath(path: string): string {
+    const { root, segments } = parseLocalPath(path);
+    return join(this.realRoot, root, ...segments);
+  }
+
+  async readBytes(path: string): Promise<Uint8Array | undefined> {
+    try {
+      return new Uint8Array(await readFile(this.realPath(path)));
+    } catch (error) {
+      if (isMissing(error)) return undefined;
+      throw error;
+    }
+  }
+
+  async writeBytes(path: string, bytes: Uint8Array): Promise<void> {
+    const target = this.realPath(path);
+    await mkdir(dirname(target), { recursive: true });
+    // Write beside the target and rename over it, so a reader never sees half a file.
+    const partial = `${target}.${randomUUID()}.partial`;
+    await writeFile(partial, bytes);
+    await rename(partial, target);
+  }
+
+  async readText(path: string): Promise<string | undefined> {
+    const bytes = await this.readBytes(path);
+    return bytes === undefined ? undefined : new TextDecoder().decode(bytes);
+  }
+
+  writeText(path: string, text: string): Promise<void> {
+    return this.writeBytes(path, new TextEncoder().encode(text));
+  }
+
+  async exists(path: string): Promise<boolean> {
+    try {
+      await stat(this.realPath(path));
+      return true;
+    } catch (error) {
+      if (isMissing(error)) return false;
+      throw error;
+    }
+  }
+
+  remove(path: string): Promise<void> {
+    return rm(this.realPath(path), { recursive: true, force: true });
+  }
+
+  async copy(from: string, to: string): Promise<void> {
+    const bytes = await this.readBytes(from);
+    if (bytes === undefined) throw new Error(`File not found: ${from}`);
+    await this.writeBytes(to, bytes);
+  }
+
+  async mkdirs(path: string): Promise<void> {
+    await mkdir(this.realPath(path), { recursive: true });
+  }
+}

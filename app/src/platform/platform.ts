@@ -1,0 +1,32 @@
+import type { AppInfo } from "./app_info";
+import type { AppLifecycle } from "./app_lifecycle";
+import type { Clipboard } from "./clipboard";
+import type { FileStore } from "./file_store";
+import type { ImagePicker } from "./image_picker";
+import type { PreferenceStore } from "./preference_store";
+import type { UrlLauncher } from "./url_launcher";
+
+/** The phone's facilities. Services reach them only through `platform()`, so tests can swap the set. */
+export interface Platform {
+  readonly prefs: PreferenceStore;
+  readonly files: FileStore;
+  readonly lifecycle: AppLifecycle;
+  readonly clipboard: Clipboard;
+  readonly urls: UrlLauncher;
+  readonly appInfo: AppInfo;
+  readonly pickers: ImagePicker;
+}
+
+let installed: Platform | undefined;
+
+/** Installs the facilities for the rest of the process (start-up, the worker, each test). */
+export function setPlatform(value: Platform): void {
+  installed = value;
+}
+
+export function platform(): Platform {
+  if (installed === undefined) {
+    throw new Error("Platform not installed: call setPlatform() before using any service");
+  }
+  return installed;
+}
