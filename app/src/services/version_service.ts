@@ -1,0 +1,115 @@
+import { apiUrl, config } from "../config";
+import { UpdateInfo } from "../models/update_info";
+import { platform } from "../platform/platform";
+import { errorText } from "../utils/error_text";
+import { openExternalUrl } from "../utils/open_external_url";
+
+/** Set while a silent check found an update that the version screen has not been opened for. */
+export const HAS_VERSION_UPDATE_KEY = "has_version_update";
+
+/** Asks the server for a newer build and hands download links to the browser. Nothing here throws. */
+export class VersionService {
+  private static _instance: VersionService | undefined;
+
+  static get instance(): VersionService {
+    VersionService._instance ??= new VersionService();
+    return VersionService._instance;
+  }
+
+  private constructor() {}
+
+  /** "1.0.2 (12)", or "未知版本" when the build did not record its version. */
+  async getCurrentVersion(): Promise<string> {
+    try {
+      const { versionName, buildNumber } = platform().appInfo;
+      if (!versionName) return "未知版本";
+      return `${versionName} (${buildNumber})`;
+    } catch {
+      return "未知版本";
+    }
+  }
+
+  /** The offered build, or absent when there is none or the check failed. */
+  async checkForUpdate(): Promise<UpdateInfo | undefined> {
+    try {
+      const versionCode = parseBuildNumber(platform().appInfo.buildNumber);
+      const response = await fetch(apiUrl(`/api/check-update?current_version_code=${versionCode}`));
+      if (response.status !== 200) return undefined;
+      const body: unknown = await response.json();
+      if (typeof body !== "object" || body === null) return undefined;
+      const { hasUpdate, latestVersion } = body as Record<string, unknown>;
+      if (hasUpdate !== true || latestVersion === undefined || latestVersion === null) return undefined;
+      return UpdateInfo.fromJson(latestVersion);
+    } catch (error) {
+      console.log(`检查版本更新失败: ${errorText(error)}`);
+      return undefined;
+    }
+  }
+
+  /** Checks and remembers the answer for the profile's red dot; false when anything fails. */
+  async checkForUpdateSilently(): Promise<boolean> {
+    const hasUpdate = (await this.checkForUpdate()) !== undefined;
+    try {
+      await platform().prefs.setBool(HAS_VERSION_UPDATE_KEY, hasUpdate);
+      return hasUpdate;
+    } catch {
+      return false;
+    }
+  }
+
+  async hasUpdateCached(): Promise<boolean> {
+    try {
+      return platform().prefs.getBool(HAS_VERSION_UPDATE_KEY) ?? false;
+    } catch {
+      return false;
+    }
+  }
+
+  async clearUpdateStatus(): Promise<void> {
+    try {
+      await platform().prefs.setBool(HAS_VERSION_UPDATE_KEY, false);
+    } catch (error) {
+      console.log(`清除更新状态失败: ${errorText(error)}`);
+    }
+  }
+
+  /** True when the address was handed to an external application. */
+  async downloadUpdate(address: string): Promise<boolean> {
+    try {
+      const url = resolveDownloadUrl(address);
+      if (url === undefined) {
+        console.log("下载更新失败: 不是可打开的下载地址");
+        return false;
+      }
+      if (!(await platform().urls.canOpen(url))) return false;
+      return await openExternalUrl(url);
+    } catch (error) {
+      console.log(`下载更新失败: ${errorText(error)}`);
+      return false;
+    }
+  }
+}
+
+/** A build number that is not a plain integer is reported as 1. */
+function parseBuildNumber(text: string): number {
+  if (!/^[+-]?\d+$/.test(text)) return 1;
+  const value = Number(text);
+  return Number.isSafeInteger(value) ? value : 1;
+}
+
+/**
+ * Relative links are resolved against the server's address, so "/dl/app.apk" and "dl/app.apk" both
+ * land on the server; only http(s) addresses come out, anything else (javascript:, file:, an empty
+ * link) is refused rather than handed to the system.
+ */
+export function resolveDownloadUrl(address: string): string | undefined {
+  if (/^https?:\/\/\S/i.test(address)) return address;
+  if (address.trim() === "") return undefined;
+  let url: URL;
+  try {
+    url = new URL(address.trim(), `${config.apiOrigin}/`);
+  } catch {
+    return undefined;
+  }
+  return url.protocol === "http:" || url.protocol === "https:" ? url.href : undefined;
+}
