@@ -1,0 +1,112 @@
+import { Box, CircularProgress, Dialog, Drawer } from "@mui/material";
+import { keyframes } from "@mui/material/styles";
+import { type ReactNode, Suspense, useEffect, useSyncExternalStore } from "react";
+import { browserHistoryBinding } from "./history_binding";
+import { type DialogEntry, Navigator, type PageEntry } from "./navigator";
+import { PageContext } from "./page_context";
+import { SnackbarHost } from "./snackbar_host";
+
+const slideIn = keyframes`
+  from { transform: translateX(30%); opacity: 0; }
+  to { transform: none; opacity: 1; }
+`;
+
+const layerSx = {
+  position: "absolute",
+  inset: 0,
+  overflow: "auto",
+  bgcolor: "background.default",
+} as const;
+
+/** Shown while a lazily loaded screen's code arrives. */
+export function LoadingScreen() {
+  return (
+    <Box sx={{ display: "flex", alignItems: "center", justifyContent: "center", height: "100%" }}>
+      <CircularProgress />
+    </Box>
+  );
+}
+
+function Layer({ shown, animate, children }: { shown: boolean; animate: boolean; children: ReactNode }) {
+  return (
+    <Box
+      sx={[layerSx, animate && { animation: `${slideIn} 200ms ease-out` }]}
+      style={{ visibility: shown ? "visible" : "hidden" }}
+      inert={!shown}
+      aria-hidden={!shown}
+      data-nav-top={shown ? "true" : undefined}
+    >
+      <Suspense fallback={<LoadingScreen />}>{children}</Suspense>
+    </Box>
+  );
+}
+
+function DialogView({ entry, navigator }: { entry: DialogEntry; navigator: Navigator }) {
+  const onClose = () => {
+    if (entry.dismissible) entry.handle.close(undefined);
+  };
+  const transition = { onExited: () => navigator.dialogExited(entry.id) };
+  if (entry.kind === "bottomSheet") {
+    return (
+      <Drawer
+        anchor="bottom"
+        open={!entry.closing}
+        onClose={onClose}
+        slotProps={{
+          transition,
+          paper: { sx: [{ borderTopLeftRadius: 16, borderTopRightRadius: 16 }, entry.paperSx ?? {}].flat() },
+        }}
+      >
+        {entry.content}
+      </Drawer>
+    );
+  }
+  return (
+    <Dialog open={!entry.closing} onClose={onClose} slotProps={{ transition, paper: { sx: entry.paperSx } }}>
+      {entry.content}
+    </Dialog>
+  );
+}
+
+/**
+ * Renders the root screen, the pushed pages above it (only the topmost visible, the rest kept
+ * mounted), the open dialogs and the snackbar, and binds the browser's back button.
+ */
+export function NavigationHost({
+  children,
+  navigator = Navigator.instance,
+  bindBrowserHistory = true,
+}: {
+  children: ReactNode;
+  navigator?: Navigator;
+  bindBrowserHistory?: boolean;
+}) {
+  const entries = useSyncExternalStore(navigator.subscribe, navigator.getEntries);
+  useEffect(() => {
+    if (!bindBrowserHistory) return;
+    return navigator.attachHistory(browserHistoryBinding());
+  }, [navigator, bindBrowserHistory]);
+
+  const pages = entries.filter((entry): entry is PageEntry => entry.kind === "page");
+  const dialogs = entries.filter((entry): entry is DialogEntry => entry.kind !== "page");
+  const topPage = pages.at(-1);
+
+  return (
+    <Box sx={{ position: "relative", width: "100%", height: "100%", overflow: "hidden" }}>
+      <Layer shown={topPage === undefined} animate={false}>
+        {children}
+      </Layer>
+      {pages.map((page) => (
+        <PageContext.Provider key={page.id} value={page.handle}>
+          <Layer shown={page === topPage} animate>
+            {page.element}
+          </Layer>
+        </PageContext.Provider>
+      ))}
+      {dialogs.map((dialog) => (
+        <DialogView key={dialog.id} entry={dialog} navigator={navigator} />
+      ))}
+      <SnackbarHost />
+    </Box>
+  );
+}
