@@ -1,0 +1,146 @@
+import { DialogUtils } from "../../utils/dialog_utils";
+import { isValidEmail } from "../../utils/email_pattern";
+import { errorMessage } from "../../utils/error_text";
+import { AuthFormState } from "./auth_form_state";
+
+/** The account calls the sign-in screen makes. */
+export interface LoginAccountCalls {
+  login(email: string, password: string): Promise<boolean>;
+  register(
+    email: string,
+    password: string,
+    verificationCode: string,
+    invitationCode: string,
+  ): Promise<boolean>;
+  sendVerificationCode(email: string): Promise<unknown>;
+}
+
+export type MessageDialogs = Pick<typeof DialogUtils, "showError" | "showWarning" | "showSuccess">;
+
+export type LoginField = "email" | "password" | "confirmPassword" | "verificationCode" | "invitationCode";
+export type LoginValues = Record<LoginField, string>;
+export type FieldErrors<F extends string> = Partial<Record<F, string>>;
+
+/** After a successful sign-in the success dialog stays this long before the shell is told. */
+const SUCCESS_CALLBACK_DELAY_MS = 1500;
+const MIN_PASSWORD_LENGTH = 6;
+const CODE_LENGTH = 6;
+
+/** The checks of the fields shown in the given mode; an empty result means the form is valid. */
+export function validateLoginForm(isLoginMode: boolean, values: LoginValues): FieldErrors<LoginField> {
+  const errors: FieldErrors<LoginField> = {};
+  const email = values.email.trim();
+  if (email === "") errors.email = "请输入邮箱地址";
+  else if (!isValidEmail(email)) errors.email = "请输入有效的邮箱地址";
+
+  if (isLoginMode) {
+    if (values.password === "") errors.password = "请输入密码";
+    return errors;
+  }
+  if (values.password === "") errors.password = "请设置密码";
+  else if (values.password.length < MIN_PASSWORD_LENGTH) errors.password = "密码至少6位";
+
+  if (values.confirmPassword === "") errors.confirmPassword = "请确认密码";
+  else if (values.confirmPassword !== values.password) errors.confirmPassword = "两次输入的密码不一致";
+
+  const code = values.verificationCode.trim();
+  if (code === "") errors.verificationCode = "请输入验证码";
+  else if (code.length !== CODE_LENGTH) errors.verificationCode = "验证码为6位数字";
+  return errors;
+}
+
+/** The sign-in and registration screen's logic; the component renders it and forwards events. */
+export class LoginPageState extends AuthFormState {
+  isLoginMode = true;
+  values: LoginValues = {
+    email: "",
+    password: "",
+    confirmPassword: "",
+    verificationCode: "",
+    invitationCode: "",
+  };
+  errors: FieldErrors<LoginField> = {};
+
+  constructor(
+    private readonly account: LoginAccountCalls,
+    private readonly onLoginSuccess?: () => void,
+    private readonly dialogs: MessageDialogs = DialogUtils,
+  ) {
+    super();
+  }
+
+  get codeButtonText(): string {
+    return this.countdown < 1 ? "发送验证码" : `${this.countdown}s`;
+  }
+
+  get codeButtonEnabled(): boolean {
+    return this.countdown <= 0 && !this.isLoading;
+  }
+
+  setValue(field: LoginField, value: string): void {
+    this.values = { ...this.values, [field]: value };
+    this.notify();
+  }
+
+  /** Flips the mode; keeps the e-mail, clears the other fields and lets a code be requested at once. */
+  switchMode(): void {
+    this.isLoginMode = !this.isLoginMode;
+    this.values = {
+      email: this.values.email,
+      password: "",
+      confirmPassword: "",
+      verificationCode: "",
+      invitationCode: "",
+    };
+    this.errors = this.errors.email === undefined ? {} : { email: this.errors.email };
+    this.stopCountdown();
+    this.notify();
+  }
+
+  async sendVerificationCode(): Promise<void> {
+    const email = this.values.email.trim();
+    if (email === "") {
+      this.dialogs.showWarning("请先输入邮箱地址");
+      return;
+    }
+    if (!isValidEmail(email)) {
+      this.dialogs.showWarning("请输入有效的邮箱地址");
+      return;
+    }
+    await this.whileLoading(async () => {
+      try {
+        await this.account.sendVerificationCode(email);
+      } catch (error) {
+        if (this.isShown()) this.dialogs.showError(errorMessage(error));
+        return;
+      }
+      if (!this.isShown()) return;
+      this.startCountdown();
+      this.dialogs.showSuccess("验证码已发送到您的邮箱");
+    });
+  }
+
+  /** The main button: validates the visible fields, then signs in or registers. */
+  async handleAuth(): Promise<void> {
+    this.errors = validateLoginForm(this.isLoginMode, this.values);
+    this.notify();
+    if (Object.keys(this.errors).length > 0) return;
+
+    const signingIn = this.isLoginMode;
+    const { email, password, verificationCode, invitationCode } = this.values;
+    // the busy flag stays up through the success wait, so the button cannot sign in twice
+    await this.whileLoading(async () => {
+      const succeeded = signingIn
+        ? await this.account.login(email.trim(), password)
+        : await this.account.register(email.trim(), password, verificationCode.trim(), invitationCode.trim());
+      if (!this.isShown()) return;
+      if (!succeeded) {
+        this.dialogs.showError(signingIn ? "登录失败，请检查邮箱和密码" : "注册失败，请重试");
+        return;
+      }
+      this.dialogs.showSuccess(signingIn ? "登录成功" : "注册成功");
+      await this.wait(SUCCESS_CALLBACK_DELAY_MS);
+      if (this.isShown()) this.onLoginSuccess?.();
+    });
+  }
+}
