@@ -5,7 +5,7 @@ import { afterAll, afterEach, beforeAll } from "vitest";
  * An MSW server for the file: every request must be answered by a handler the test set with
  * `server.use(...)`; handlers are dropped after each test.
  */
-export function useMswServer(): ReturnType<typeof setupServer> {
+export function startMswServer(): ReturnType<typeof setupServer> {
   const server = setupServer();
   beforeAll(() => server.listen({ onUnhandledRequest: "error" }));
   afterEach(() => server.resetHandlers());
@@ -30,3 +30,6 @@ export async function describeRequest(request: Request): Promise<SeenRequest> {
     body: await request.clone().text(),
   };
 }
+
+/** @deprecated Named like a React hook, which the linter refuses at module level; use `startMswServer`. */
+export const useMswServer = startMswServer;

@@ -6,7 +6,7 @@ import { createTestPlatform, type TestPlatform, type TestPlatformOptions } from 
  * Installs a fresh test platform before each test of the file and removes its files after.
  * Returns a getter, since the platform changes from test to test.
  */
-export function useTestPlatform(options?: () => TestPlatformOptions): () => TestPlatform {
+export function installTestPlatform(options?: () => TestPlatformOptions): () => TestPlatform {
   let current: TestPlatform | undefined;
   beforeEach(async () => {
     current = await createTestPlatform(options?.());
@@ -21,3 +21,6 @@ export function useTestPlatform(options?: () => TestPlatformOptions): () => Test
     return current;
   };
 }
+
+/** @deprecated Named like a React hook, which the linter refuses at module level; use `installTestPlatform`. */
+export const useTestPlatform = installTestPlatform;
