@@ -1,0 +1,229 @@
+import { HttpResponse, http } from "msw";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { apiUrl } from "../config";
+import { AUTH_TOKEN_KEY, CURRENT_USER_KEY, UserService } from "../services/user_service";
+import { startMswServer } from "../test/msw_server";
+import { installTestPlatform } from "../test/test_platform_setup";
+import { aUser } from "../test/user_fixture";
+import { DialogColors } from "../utils/dialog_utils";
+import {
+  formatNotificationTime,
+  type NotificationDialogs,
+  NotificationsPageState,
+} from "./notifications_page_state";
+
+const server = startMswServer();
+const testPlatform = installTestPlatform();
+
+const notification = (id: string, isRead: boolean) => ({
+  id,
+  user_id: "user-1",
+  type: "system",
+  title: `通知${id}`,
+  content: "内容",
+  is_read: isRead ? 1 : 0,
+  created_at: "2024-03-07T01:02:03Z",
+});
+
+class RecordingDialogs implements NotificationDialogs {
+  readonly shown: string[] = [];
+  confirmAnswer = true;
+
+  async showConfirm(title: string, content: string, color: string): Promise<boolean> {
+    this.shown.push(`confirm ${title} | ${content} | ${color}`);
+    return this.confirmAnswer;
+  }
+  showSuccess(message: string): void {
+    this.shown.push(`success ${message}`);
+  }
+  showWarning(message: string): void {
+    this.shown.push(`warning ${message}`);
+  }
+  showError(message: string): void {
+    this.shown.push(`error ${message}`);
+  }
+}
+
+let sent: string[];
+let dialogs: RecordingDialogs;
+
+function serve(list: unknown[], options: { listStatus?: number; actionStatus?: number } = {}): void {
+  server.use(
+    http.get(apiUrl("/api/notifications"), () =>
+      HttpResponse.json({ notifications: list }, { status: options.listStatus ?? 200 }),
+    ),
+    http.all(apiUrl("/api/notifications/*"), ({ request }) => {
+      sent.push(`${request.method} ${new URL(request.url).pathname}`);
+      return HttpResponse.json({}, { status: options.actionStatus ?? 200 });
+    }),
+  );
+}
+
+async function openedScreen(): Promise<NotificationsPageState> {
+  const state = new NotificationsPageState(undefined, dialogs);
+  await state.load();
+  return state;
+}
+
+beforeEach(async () => {
+  sent = [];
+  dialogs = new RecordingDialogs();
+  await testPlatform().prefs.setString(CURRENT_USER_KEY, JSON.stringify(aUser().toJson()));
+  await testPlatform().prefs.setString(AUTH_TOKEN_KEY, "tok");
+  await UserService.instance.init();
+});
+afterEach(() => {
+  vi.restoreAllMocks();
+});
+
+function entry(state: NotificationsPageState, index: number) {
+  const item = state.getView().notifications[index];
+  if (item === undefined) throw new Error(`no notification at ${index}`);
+  return item;
+}
+
+const ids = (state: NotificationsPageState) =>
+  state.getView().notifications.map((item) => `${item.id}${item.isRead ? "+" : "-"}`);
+
+describe("loading and refreshing", () => {
+  it("loads the list and clears the loading flag", async () => {
+    serve([notification("a", false), notification("b", true)]);
+    const state = new NotificationsPageState(undefined, dialogs);
+    expect(state.getView().isLoading).toBe(true);
+    await state.load();
+    expect(state.getView().isLoading).toBe(false);
+    expect(ids(state)).toEqual(["a-", "b+"]);
+  });
+
+  it("confirms a good refresh with 刷新成功", async () => {
+    serve([notification("a", false)]);
+    const state = await openedScreen();
+    serve([notification("a", false), notification("c", false)]);
+    await state.refresh();
+    expect(ids(state)).toEqual(["a-", "c-"]);
+    expect(dialogs.shown).toEqual(["success 刷新成功"]);
+  });
+
+  it.each([
+    ["a refusal", 500],
+    ["an unreadable element", 200],
+  ])("keeps the list after a refresh that meets %s and says it failed", async (_case, status) => {
+    vi.spyOn(console, "log").mockImplementation(() => {});
+    serve([notification("a", false)]);
+    const state = await openedScreen();
+    serve([notification("x", false), { id: 1 }], { listStatus: status });
+    await state.refresh();
+    expect(ids(state)).toEqual(["a-"]);
+    expect(state.getView().isLoading).toBe(false);
+    expect(dialogs.shown).toEqual(["error 刷新失败，请检查网络连接"]);
+  });
+
+  it("changes nothing and shows nothing once the screen closed", async () => {
+    serve([notification("a", false)]);
+    const state = new NotificationsPageState(undefined, dialogs);
+    const refreshing = state.refresh();
+    state.dispose();
+    await refreshing;
+    expect(state.getView().notifications).toEqual([]);
+    expect(dialogs.shown).toEqual([]);
+  });
+});
+
+describe("single notifications", () => {
+  it("marks an unread one read and sends nothing for a read one", async () => {
+    serve([notification("a", false), notification("b", true)]);
+    const state = await openedScreen();
+    await state.markAsRead(entry(state, 1));
+    await state.markAsRead(entry(state, 0));
+    expect(sent).toEqual(["PUT /api/notifications/a/read"]);
+    expect(ids(state)).toEqual(["a+", "b+"]);
+  });
+
+  it("leaves the entry unread when the server refuses", async () => {
+    serve([notification("a", false)], { actionStatus: 404 });
+    const state = await openedScreen();
+    await state.markAsRead(entry(state, 0));
+    expect(ids(state)).toEqual(["a-"]);
+    expect(dialogs.shown).toEqual([]);
+  });
+
+  it("deletes one after a red confirmation", async () => {
+    serve([notification("a", false), notification("b", false)]);
+    const state = await openedScreen();
+    await state.deleteNotification(entry(state, 0));
+    expect(sent).toEqual(["DELETE /api/notifications/a"]);
+    expect(ids(state)).toEqual(["b-"]);
+    expect(dialogs.shown).toEqual([
+      `confirm 删除通知 | 确定要删除这条通知吗？ | ${DialogColors.red}`,
+      "success 通知删除成功",
+    ]);
+  });
+
+  it("deletes nothing when the question is declined", async () => {
+    serve([notification("a", false)]);
+    const state = await openedScreen();
+    dialogs.confirmAnswer = false;
+    await state.deleteNotification(entry(state, 0));
+    expect(sent).toEqual([]);
+    expect(ids(state)).toEqual(["a-"]);
+  });
+});
+
+describe("all at once", () => {
+  it("warns and sends nothing when nothing is unread", async () => {
+    serve([notification("a", true)]);
+    const state = await openedScreen();
+    await state.markAllAsRead();
+    expect(dialogs.shown).toEqual(["warning 没有未读通知"]);
+    expect(sent).toEqual([]);
+  });
+
+  it("marks all read after asking with the unread count", async () => {
+    serve([notification("a", false), notification("b", true), notification("c", false)]);
+    const state = await openedScreen();
+    await state.markAllAsRead();
+    expect(ids(state)).toEqual(["a+", "b+", "c+"]);
+    expect(dialogs.shown).toEqual([
+      `confirm 一键已读 | 确定要将所有 2 条未读通知标记为已读吗？ | ${DialogColors.pink}`,
+      "success 所有通知已标记为已读",
+    ]);
+  });
+
+  it("deletes all after asking with the count, and reports a refusal", async () => {
+    serve([notification("a", false), notification("b", true)], { actionStatus: 500 });
+    const state = await openedScreen();
+    await state.deleteAllNotifications();
+    expect(ids(state)).toEqual(["a-", "b+"]);
+    expect(dialogs.shown).toEqual([
+      `confirm 一键删除 | 确定要删除所有 2 条通知吗？此操作不可撤销。 | ${DialogColors.red}`,
+      "error 操作失败，请重试",
+    ]);
+
+    serve([notification("a", false), notification("b", true)]);
+    await state.deleteAllNotifications();
+    expect(ids(state)).toEqual([]);
+    expect(dialogs.shown.at(-1)).toBe("success 所有通知已删除");
+  });
+});
+
+describe("formatNotificationTime", () => {
+  const now = new Date(2024, 5, 20, 12, 0, 0);
+  const before = (ms: number) => new Date(now.getTime() - ms);
+  const SECOND = 1000;
+  const MINUTE = 60 * SECOND;
+  const HOUR = 60 * MINUTE;
+  const DAY = 24 * HOUR;
+
+  it.each([
+    [before(59 * SECOND), "刚刚"],
+    [before(-5 * MINUTE), "刚刚"],
+    [before(60 * SECOND), "1分钟前"],
+    [before(59 * MINUTE + 59 * SECOND), "59分钟前"],
+    [before(23 * HOUR), "23小时前"],
+    [before(6 * DAY), "6天前"],
+    [before(7 * DAY), "6月13日"],
+    [new Date(2023, 2, 7, 9), "3月7日"],
+  ])("%s reads %s", (createdAt, text) => {
+    expect(formatNotificationTime(createdAt, now)).toBe(text);
+  });
+});

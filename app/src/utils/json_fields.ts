@@ -1,0 +1,65 @@
+import type { JsonObject } from "./http";
+import { parseDateTime } from "./local_date_time";
+
+/**
+ * Typed readers for the fields of a decoded JSON object. Each throws a TypeError naming the key when
+ * the value has another type; "optional" readers give absent for a missing key or null.
+ */
+function fail(key: string, expected: string): never {
+  throw new TypeError(`"${key}" must be ${expected}`);
+}
+
+function given(json: JsonObject, key: string): unknown {
+  const value = json[key];
+  return value === null ? undefined : value;
+}
+
+export function asJsonObject(value: unknown, what: string): JsonObject {
+  if (typeof value !== "object" || value === null || Array.isArray(value)) {
+    throw new TypeError(`${what} is not a JSON object`);
+  }
+  return value as JsonObject;
+}
+
+export function optionalText(json: JsonObject, key: string): string | undefined {
+  const value = given(json, key);
+  return value === undefined || typeof value === "string" ? value : fail(key, "a text");
+}
+
+export function requiredText(json: JsonObject, key: string): string {
+  return optionalText(json, key) ?? fail(key, "a text");
+}
+
+export function optionalBool(json: JsonObject, key: string): boolean | undefined {
+  const value = given(json, key);
+  return value === undefined || typeof value === "boolean" ? value : fail(key, "a boolean");
+}
+
+export function requiredBool(json: JsonObject, key: string): boolean {
+  return optionalBool(json, key) ?? fail(key, "a boolean");
+}
+
+export function optionalInt(json: JsonObject, key: string): number | undefined {
+  const value = given(json, key);
+  return value === undefined || Number.isSafeInteger(value)
+    ? (value as number | undefined)
+    : fail(key, "a whole number");
+}
+
+export function requiredTextList(json: JsonObject, key: string): string[] {
+  const value = given(json, key);
+  if (!Array.isArray(value) || !value.every((item) => typeof item === "string")) {
+    return fail(key, "a list of texts");
+  }
+  return [...value];
+}
+
+/** ISO-8601 text; a zone makes it an instant, none makes it local time. */
+export function optionalDate(json: JsonObject, key: string): Date | undefined {
+  const value = optionalText(json, key);
+  return value === undefined ? undefined : parseDateTime(value);
+}
+
+export function requiredDate(json: JsonObject, key: string): Date {
+  return optionalDate(json, key) ?? fail(key, "an ISO-8601 date-time");
+}
