@@ -1,0 +1,203 @@
+import { createHash } from "node:crypto";
+import { delay, HttpResponse, http } from "msw";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { fakeAbortSignalTimeout } from "../test/fake_timeouts";
+import { startMswServer } from "../test/msw_server";
+import { installTestPlatform } from "../test/test_platform_setup";
+import type { ImageCacheService as Service } from "./image_cache_service";
+
+const server = startMswServer();
+const testPlatform = installTestPlatform();
+const HALF_BUDGET = 26_214_400;
+
+let cache: Service;
+let cacheFileNameOf: (address: string) => string;
+let logLines: string[];
+
+/** A fresh module is a fresh process: an empty memory level over the same files. */
+async function restart(): Promise<void> {
+  vi.resetModules();
+  const { setPlatform } = await import("../platform/platform");
+  setPlatform(testPlatform());
+  const module = await import("./image_cache_service");
+  cache = module.ImageCacheService.instance;
+  cacheFileNameOf = module.cacheFileNameOf;
+}
+
+beforeEach(async () => {
+  logLines = [];
+  vi.spyOn(console, "log").mockImplementation((...parts: unknown[]) => {
+    logLines.push(parts.map(String).join(" "));
+  });
+  await restart();
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+/** Serves `bytes` at the address, counting the requests. */
+function serve(address: string, bytes: Uint8Array, status = 200): { count: number } {
+  const requests = { count: 0 };
+  server.use(
+    http.get(address, () => {
+      requests.count += 1;
+      return HttpResponse.arrayBuffer(bytes.slice().buffer, { status });
+    }),
+  );
+  return requests;
+}
+
+function recordAll(): { count: number } {
+  const requests = { count: 0 };
+  server.use(
+    http.all("*", () => {
+      requests.count += 1;
+      return HttpResponse.error();
+    }),
+  );
+  return requests;
+}
+
+const cachePath = (address: string) => `/documents/image_cache/${cacheFileNameOf(address)}`;
+
+it.each([["https://cdn.example.com/a.jpg"], ["https://cdn.example.com/头像/小明.png?size=200"]])(
+  "names the cache file by the MD5 of the UTF-8 address: %s",
+  (address) => {
+    expect(cacheFileNameOf(address)).toBe(createHash("md5").update(address, "utf8").digest("hex"));
+  },
+);
+
+describe("levels", () => {
+  const address = "https://cdn.example.com/cover.jpg";
+  const bytes = new Uint8Array([9, 8, 7, 6]);
+
+  it("answers an empty address with nothing, touching neither disk nor network", async () => {
+    const requests = recordAll();
+    expect(await cache.getCachedImageData("")).toBeUndefined();
+    expect(requests.count).toBe(0);
+    expect(await testPlatform().files.exists("/documents/image_cache")).toBe(false);
+  });
+
+  it("downloads once, writes the file, then answers from memory", async () => {
+    const requests = serve(address, bytes);
+    expect(await cache.getCachedImageData(address)).toEqual(bytes);
+    expect(await testPlatform().files.readBytes(cachePath(address))).toEqual(bytes);
+
+    await testPlatform().files.remove(cachePath(address));
+    expect(await cache.getCachedImageData(address)).toEqual(bytes);
+    expect(requests.count).toBe(1);
+    expect(cache.memoryCacheSize).toBe(bytes.length);
+  });
+
+  it("after a restart answers from the file without a request", async () => {
+    serve(address, bytes);
+    await cache.getCachedImageData(address);
+    await restart();
+    const requests = recordAll();
+
+    expect(await cache.getCachedImageData(address)).toEqual(bytes);
+    expect(requests.count).toBe(0);
+    expect(cache.memoryCachedAddresses()).toEqual([address]);
+  });
+
+  it.each([
+    ["a reply other than 200", () => serve(address, bytes, 404)],
+    ["a network failure", () => server.use(http.get(address, () => HttpResponse.error()))],
+  ])("keeps nothing after %s, so the next request tries again", async (_, fail) => {
+    fail();
+    expect(await cache.getCachedImageData(address)).toBeUndefined();
+    expect(await testPlatform().files.exists(cachePath(address))).toBe(false);
+    expect(cache.memoryCachedAddresses()).toEqual([]);
+
+    const requests = serve(address, bytes);
+    expect(await cache.getCachedImageData(address)).toEqual(bytes);
+    expect(requests.count).toBe(1);
+  });
+
+  it("gives up a download after 30 seconds", async () => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    fakeAbortSignalTimeout();
+    let requested = false;
+    server.use(
+      http.get(address, async () => {
+        requested = true;
+        await delay(60_000);
+        return HttpResponse.arrayBuffer(bytes.slice().buffer);
+      }),
+    );
+    let settled = false;
+    const loading = cache.getCachedImageData(address).finally(() => {
+      settled = true;
+    });
+    // The file level is real I/O; the clock may run only once the download is under way.
+    await vi.waitFor(() => expect(requested).toBe(true), { interval: 1 });
+    await vi.advanceTimersByTimeAsync(29_000);
+    expect(settled).toBe(false);
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(await loading).toBeUndefined();
+    expect(logLines.some((line) => line.startsWith("下载图片失败: "))).toBe(true);
+  });
+
+  it("still gives and holds the image when the file cannot be written", async () => {
+    serve(address, bytes);
+    vi.spyOn(testPlatform().files, "writeBytes").mockRejectedValue(new Error("disk full"));
+    expect(await cache.getCachedImageData(address)).toEqual(bytes);
+    expect(cache.memoryCachedAddresses()).toEqual([address]);
+    expect(logLines).toContain("保存缓存文件失败: disk full");
+  });
+
+  it("treats an unreadable cache file as a miss", async () => {
+    serve(address, bytes);
+    vi.spyOn(testPlatform().files, "readBytes").mockRejectedValueOnce(new Error("io error"));
+    expect(await cache.getCachedImageData(address)).toEqual(bytes);
+    expect(logLines).toContain("读取缓存文件失败: io error");
+  });
+
+  it("counts two overlapping requests for one address once", async () => {
+    serve(address, bytes);
+    const both = await Promise.all([cache.getCachedImageData(address), cache.getCachedImageData(address)]);
+    expect(both).toEqual([bytes, bytes]);
+    expect(cache.memoryCachedAddresses()).toEqual([address]);
+    expect(cache.memoryCacheSize).toBe(bytes.length);
+  });
+});
+
+describe("memory budget", () => {
+  /** Stores images of the given sizes under addresses "…/0", "…/1", … */
+  async function store(sizes: number[], first = 0): Promise<string[]> {
+    const addresses: string[] = [];
+    for (const [index, size] of sizes.entries()) {
+      const address = `https://cdn.example.com/${first + index}`;
+      serve(address, new Uint8Array(size));
+      await cache.getCachedImageData(address);
+      addresses.push(address);
+    }
+    return addresses;
+  }
+
+  it("does not evict at exactly the budget, and evicts the older half one byte later", async () => {
+    const [a, b] = await store([HALF_BUDGET, HALF_BUDGET]);
+    expect(cache.memoryCacheSize).toBe(52_428_800);
+    expect(cache.memoryCachedAddresses()).toEqual([a, b]);
+
+    const [c] = await store([1], 2);
+    expect(cache.memoryCachedAddresses()).toEqual([b, c]);
+    expect(cache.memoryCacheSize).toBe(HALF_BUDGET + 1);
+  });
+
+  it("with five entries held, evicts the two stored first", async () => {
+    const held = await store([1, 1, 1, 1, 52_428_800 - 4]);
+    const [sixth] = await store([1], 5);
+    expect(cache.memoryCachedAddresses()).toEqual([...held.slice(2), sixth]);
+    expect(cache.memoryCacheSize).toBe(52_428_800 - 4 + 2 + 1);
+  });
+
+  it("with one entry held, evicts nothing and goes over the budget", async () => {
+    const [only] = await store([52_428_800]);
+    const [next] = await store([10], 1);
+    expect(cache.memoryCachedAddresses()).toEqual([only, next]);
+    expect(cache.memoryCacheSize).toBe(52_428_810);
+  });
+});

@@ -1,0 +1,113 @@
+import SparkMD5 from "spark-md5";
+import { platform } from "../platform/platform";
+import { errorText } from "../utils/error_text";
+
+/** What the memory level may hold before it drops its older half (50 MiB). */
+export const MEMORY_CACHE_BUDGET_BYTES = 50 * 1024 * 1024;
+const DOWNLOAD_TIMEOUT_MS = 30_000;
+const CACHE_DIR_NAME = "image_cache";
+
+/** The cache file's name: the MD5 of the address's UTF-8 bytes, 32 lower-case hex digits. */
+export function cacheFileNameOf(address: string): string {
+  return SparkMD5.ArrayBuffer.hash(new TextEncoder().encode(address).buffer);
+}
+
+/**
+ * Network images kept twice: in memory within a byte budget, and as one file per address in the
+ * documents directory, which survives restarts and is never pruned.
+ */
+export class ImageCacheService {
+  private static _instance: ImageCacheService | undefined;
+
+  static get instance(): ImageCacheService {
+    ImageCacheService._instance ??= new ImageCacheService();
+    return ImageCacheService._instance;
+  }
+
+  /** Insertion order is the eviction order; a replaced entry keeps its place. */
+  private readonly _memoryCache = new Map<string, Uint8Array>();
+  private _memoryCacheSize = 0;
+
+  private constructor() {}
+
+  /** The bytes held in memory, summed. */
+  get memoryCacheSize(): number {
+    return this._memoryCacheSize;
+  }
+
+  /** The addresses held in memory, oldest first. */
+  memoryCachedAddresses(): string[] {
+    return [...this._memoryCache.keys()];
+  }
+
+  /** The image's bytes from memory, file or network; absent when there is none. Never throws. */
+  async getCachedImageData(address: string): Promise<Uint8Array | undefined> {
+    if (address === "") return undefined;
+    const held = this._memoryCache.get(address);
+    if (held !== undefined) return held;
+
+    let bytes = await this._getFromFileCache(address);
+    if (bytes === undefined) {
+      bytes = await this._downloadImage(address);
+      if (bytes === undefined) return undefined;
+      await this._saveToFileCache(address, bytes);
+    }
+    this._addToMemoryCache(address, bytes);
+    return bytes;
+  }
+
+  private async _getFromFileCache(address: string): Promise<Uint8Array | undefined> {
+    try {
+      return await platform().files.readBytes(await this._getCacheFile(address));
+    } catch (error) {
+      console.log(`读取缓存文件失败: ${errorText(error)}`);
+      return undefined;
+    }
+  }
+
+  private async _downloadImage(address: string): Promise<Uint8Array | undefined> {
+    try {
+      const response = await fetch(address, { signal: AbortSignal.timeout(DOWNLOAD_TIMEOUT_MS) });
+      if (response.status !== 200) return undefined;
+      return new Uint8Array(await response.arrayBuffer());
+    } catch (error) {
+      console.log(`下载图片失败: ${errorText(error)}`);
+      return undefined;
+    }
+  }
+
+  private async _saveToFileCache(address: string, bytes: Uint8Array): Promise<void> {
+    try {
+      await platform().files.writeBytes(await this._getCacheFile(address), bytes);
+    } catch (error) {
+      console.log(`保存缓存文件失败: ${errorText(error)}`);
+    }
+  }
+
+  private _addToMemoryCache(address: string, bytes: Uint8Array): void {
+    if (this._memoryCacheSize + bytes.length > MEMORY_CACHE_BUDGET_BYTES) this._clearOldMemoryCache();
+    const replaced = this._memoryCache.get(address);
+    this._memoryCache.set(address, bytes);
+    this._memoryCacheSize += bytes.length - (replaced?.length ?? 0);
+  }
+
+  /** Drops the older half of the entries, whatever their size. */
+  private _clearOldMemoryCache(): void {
+    const oldest = [...this._memoryCache.keys()].slice(0, Math.floor(this._memoryCache.size / 2));
+    for (const address of oldest) {
+      this._memoryCacheSize -= this._memoryCache.get(address)?.length ?? 0;
+      this._memoryCache.delete(address);
+    }
+  }
+
+  private async _getCacheFile(address: string): Promise<string> {
+    return `${await this._cacheDir()}/${cacheFileNameOf(address)}`;
+  }
+
+  private async _cacheDir(): Promise<string> {
+    const { files } = platform();
+    const dir = `${files.documentsDir()}/${CACHE_DIR_NAME}`;
+    await files.mkdirs(dir);
+    return dir;
+  }
+}
