@@ -1,0 +1,274 @@
+import type { UserModel } from "../models/user_model";
+import { platform } from "../platform/platform";
+import { TemplateService } from "../services/template_service";
+import { UserService } from "../services/user_service";
+import { VersionService } from "../services/version_service";
+import { VoiceService } from "../services/voice_service";
+import { DialogColors, DialogUtils } from "../utils/dialog_utils";
+import { errorText } from "../utils/error_text";
+import { plusPrice } from "../widgets/membership_dialog";
+
+/** The dialogs the profile opens; the screen passes the shared ones, tests pass recorders. */
+export interface ProfileDialogs {
+  showConfirm(title: string, content: string, color: string): Promise<boolean>;
+  showSuccess(message: string): void;
+  showWarning(message: string): void;
+  showError(message: string): void;
+  /** The gold dialog after a purchase went through. */
+  showPlusSuccess(isWeekly: boolean): void;
+}
+
+export interface ProfileServices {
+  userService: UserService;
+  templateService: TemplateService;
+  versionService: VersionService;
+  voiceService: Pick<typeof VoiceService, "getUserVoices">;
+}
+
+export interface ProfileView {
+  /** Read from the user service at every change, as each build would. */
+  readonly user: UserModel | undefined;
+  readonly isBalanceVisible: boolean;
+  readonly templateCount: number;
+  readonly totalLikes: number;
+  readonly voiceCount: number;
+  readonly hasVersionUpdate: boolean;
+}
+
+/** One purchase of Plus, fixed to the user record of the tap that started it. */
+export interface PlusPurchase {
+  readonly isRenewal: boolean;
+  /** The membership dialog's callback; never throws. */
+  buy(isWeekly: boolean, closeMembershipDialog: () => void): Promise<void>;
+}
+
+/**
+ * The profile tab's counts, update marker and actions. `start` when the tab mounts, `dispose` when
+ * it goes; everything that finishes after that changes nothing and shows nothing.
+ */
+export class ProfilePageState {
+  private readonly services: ProfileServices;
+  private view: ProfileView;
+  private shown = false;
+  private readonly listeners = new Set<() => void>();
+  private readonly subscriptions: (() => void)[] = [];
+
+  constructor(
+    private readonly dialogs: ProfileDialogs,
+    services: Partial<ProfileServices> = {},
+  ) {
+    const userService = services.userService ?? UserService.instance;
+    this.services = {
+      userService,
+      templateService: services.templateService ?? new TemplateService(userService),
+      versionService: services.versionService ?? VersionService.instance,
+      voiceService: services.voiceService ?? VoiceService,
+    };
+    this.view = {
+      user: userService.currentUser,
+      isBalanceVisible: true,
+      templateCount: 0,
+      totalLikes: 0,
+      voiceCount: 0,
+      hasVersionUpdate: false,
+    };
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  getView = (): ProfileView => this.view;
+
+  /** Follows the user record and the app's return to the foreground, and loads everything. */
+  start(): void {
+    if (this.shown) return;
+    this.shown = true;
+    this.subscriptions.push(
+      this.services.userService.userStream.subscribe(() => this.redraw()),
+      platform().lifecycle.subscribe((state) => {
+        if (state === "resumed") void this.refreshAllData();
+      }),
+    );
+    void this.loadTemplateCount();
+    void this.loadTotalLikes();
+    void this.loadVoiceCount();
+    void this.loadVersionUpdateStatus();
+    void this.checkVersionUpdateInBackground();
+  }
+
+  dispose(): void {
+    this.shown = false;
+    for (const unsubscribe of this.subscriptions.splice(0)) unsubscribe();
+  }
+
+  isShown = (): boolean => this.shown;
+
+  toggleBalanceVisible(): void {
+    this.update({ isBalanceVisible: !this.view.isBalanceVisible });
+  }
+
+  async loadTemplateCount(): Promise<void> {
+    try {
+      const templates = await this.services.templateService.getUserTemplates();
+      this.update({ templateCount: templates.length });
+    } catch {
+      // The template service reports its own failures.
+    }
+  }
+
+  async loadTotalLikes(): Promise<void> {
+    try {
+      this.update({ totalLikes: await this.services.templateService.getUserTotalLikes() });
+    } catch {
+      // As above.
+    }
+  }
+
+  /** A failed load keeps the count shown before. */
+  async loadVoiceCount(): Promise<void> {
+    try {
+      const voices = await this.services.voiceService.getUserVoices();
+      this.update({ voiceCount: voices.length });
+    } catch (error) {
+      console.log(`加载音色数量失败: ${errorText(error)}`);
+    }
+  }
+
+  async loadVersionUpdateStatus(): Promise<void> {
+    try {
+      this.update({ hasVersionUpdate: await this.services.versionService.hasUpdateCached() });
+    } catch {
+      // Reads as no update.
+    }
+  }
+
+  /** Only the creation of the tab asks the server; the answer is stored for the next start. */
+  async checkVersionUpdateInBackground(): Promise<void> {
+    try {
+      this.update({ hasVersionUpdate: await this.services.versionService.checkForUpdateSilently() });
+    } catch {
+      // Reads as no update.
+    }
+  }
+
+  /** The app came back to the foreground. */
+  async refreshAllData(): Promise<void> {
+    await this.services.userService.refreshUserInfo();
+    void this.loadTemplateCount();
+    void this.loadTotalLikes();
+    void this.loadVoiceCount();
+    void this.loadVersionUpdateStatus();
+    this.redraw();
+  }
+
+  /** The settings screen closed: the name or avatar may have changed, and so may the counts. */
+  afterSettingsClosed(): void {
+    this.redraw();
+    void this.loadTemplateCount();
+    void this.loadTotalLikes();
+    void this.loadVoiceCount();
+  }
+
+  /** The invitation or redeem-code screen closed: balances may have changed on the server. */
+  async afterRewardScreenClosed(): Promise<void> {
+    await this.services.userService.refreshUserInfo();
+    this.redraw();
+  }
+
+  /** The version screen cleared the stored flag when it opened. */
+  afterVersionCheckClosed(): void {
+    void this.loadVersionUpdateStatus();
+  }
+
+  afterCheckinClosed(): void {
+    this.redraw();
+  }
+
+  async copyUserId(id: string): Promise<void> {
+    await platform().clipboard.setText(id);
+    this.dialogs.showSuccess("用户ID已复制到剪贴板");
+  }
+
+  /** Asks first; after signing out the shell is told through `onLogout`. */
+  async logout(onLogout: () => void): Promise<void> {
+    const confirmed = await this.dialogs.showConfirm("退出登录", "确定要退出登录吗？", DialogColors.red);
+    if (!confirmed) return;
+    await this.services.userService.logout();
+    if (this.shown) onLogout();
+  }
+
+  /**
+   * Starts a Plus purchase for the user shown now. The renewal flag, the prices the dialog shows and
+   * the balance the purchase is checked against all come from this one record, so the dialog and the
+   * check can never disagree.
+   */
+  beginPlusPurchase(): PlusPurchase | undefined {
+    const user = this.services.userService.currentUser;
+    if (user === undefined) return undefined;
+    const isRenewal = user.isValidPlusUser;
+    return { isRenewal, buy: (isWeekly, close) => this.buyPlus(user, isRenewal, isWeekly, close) };
+  }
+
+  private async buyPlus(
+    user: UserModel,
+    isRenewal: boolean,
+    isWeekly: boolean,
+    close: () => void,
+  ): Promise<void> {
+    console.log(`🛒 开始购买流程: isWeekly=${isWeekly}, isRenewal=${isRenewal}`);
+    const price = plusPrice(isWeekly, isRenewal);
+    const label = isWeekly ? "Plus周卡" : "Plus会员";
+    const verb = isRenewal ? "续费" : "购买";
+    console.log(`💎 所需钻石: ${price}, 当前钻石: ${user.diamonds}`);
+    if (user.diamonds < price) {
+      console.log("❌ 钻石不足");
+      if (this.shown) this.dialogs.showWarning(`钻石不足，无法${verb}${label}`);
+      return;
+    }
+    try {
+      console.log("🚀 开始API调用...");
+      const { userService } = this.services;
+      const success = isWeekly ? await userService.purchaseWeeklyPlus() : await userService.purchasePlus();
+      console.log(`📋 API调用结果: success=${success}`);
+      if (!this.shown) return;
+      if (success) {
+        close();
+        this.redraw();
+        this.dialogs.showPlusSuccess(isWeekly);
+      } else {
+        this.dialogs.showError(`${verb}${label}失败，请重试`);
+      }
+    } catch (error) {
+      console.log(`❌ 购买流程异常: ${errorText(error)}`);
+      if (this.shown) this.dialogs.showError("网络错误，请检查网络连接后重试");
+    }
+  }
+
+  private redraw(): void {
+    this.update({});
+  }
+
+  private update(changes: Partial<Omit<ProfileView, "user">>): void {
+    if (!this.shown) return;
+    this.view = { ...this.view, ...changes, user: this.services.userService.currentUser };
+    for (const listener of [...this.listeners]) listener();
+  }
+}
+
+/** An id longer than 6 code units shows its first 6 and "..."; the copy always takes the whole id. */
+export function shortUserId(id: string): string {
+  return id.length > 6 ? `${id.slice(0, 6)}...` : id;
+}
+
+/** The shared dialogs, for the screen; the success dialog comes from the screen itself. */
+export function sharedProfileDialogs(showPlusSuccess: (isWeekly: boolean) => void): ProfileDialogs {
+  return {
+    showConfirm: DialogUtils.showConfirm,
+    showSuccess: DialogUtils.showSuccess,
+    showWarning: DialogUtils.showWarning,
+    showError: DialogUtils.showError,
+    showPlusSuccess,
+  };
+}
