@@ -1,0 +1,211 @@
+import { HttpResponse, http } from "msw";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { apiUrl } from "../config";
+import { AUTH_TOKEN_KEY, CURRENT_USER_KEY, UserService } from "../services/user_service";
+import { describeRequest, type SeenRequest, startMswServer } from "../test/msw_server";
+import { installTestPlatform } from "../test/test_platform_setup";
+import { aUser, aUserJson } from "../test/user_fixture";
+import {
+  CLOSE_AFTER_SAVE_MS,
+  formatSettingsDate,
+  type SettingsDialogs,
+  SettingsPageState,
+} from "./settings_page_state";
+
+const server = startMswServer();
+const testPlatform = installTestPlatform();
+
+class RecordingDialogs implements SettingsDialogs {
+  readonly shown: string[] = [];
+  showSuccess(message: string): void {
+    this.shown.push(`success ${message}`);
+  }
+  showError(message: string): void {
+    this.shown.push(`error ${message}`);
+  }
+}
+
+let dialogs: RecordingDialogs;
+let closeScreen: ReturnType<typeof vi.fn>;
+let sent: SeenRequest[];
+
+function answerProfile(reply: { status?: number; json?: unknown; text?: string } = {}): void {
+  server.use(
+    http.put(apiUrl("/api/user/profile"), async ({ request }) => {
+      sent.push(await describeRequest(request));
+      const status = reply.status ?? 200;
+      if (reply.text !== undefined) return new HttpResponse(reply.text, { status });
+      const body = reply.json ?? { user: aUserJson({ username: JSON.parse(await request.text()).username }) };
+      return HttpResponse.json(body as object, { status });
+    }),
+  );
+}
+
+function answerAvatar(status: number, wait?: Promise<void>): void {
+  server.use(
+    http.post(apiUrl("/api/user/avatar"), async ({ request }) => {
+      sent.push(await describeRequest(request));
+      await wait;
+      return HttpResponse.json(
+        status === 200 ? { avatarUrl: "https://img.example.com/new.jpg" } : { error: "太大" },
+        {
+          status,
+        },
+      );
+    }),
+  );
+}
+
+function openScreen(): SettingsPageState {
+  return new SettingsPageState(dialogs, closeScreen);
+}
+
+beforeEach(async () => {
+  dialogs = new RecordingDialogs();
+  closeScreen = vi.fn();
+  sent = [];
+  vi.spyOn(console, "log").mockImplementation(() => {});
+  await testPlatform().prefs.setString(
+    CURRENT_USER_KEY,
+    JSON.stringify(aUser({ username: "小明" }).toJson()),
+  );
+  await testPlatform().prefs.setString(AUTH_TOKEN_KEY, "tok");
+  await UserService.instance.init();
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+describe("saving the name", () => {
+  it.each([
+    ["   ", "请输入用户名"],
+    [" a ", "用户名至少2个字符"],
+  ])("refuses %j on the field and sends nothing", async (name, message) => {
+    const screen = openScreen();
+    screen.setUsername(name);
+    await screen.save();
+    expect(screen.getView().usernameError).toBe(message);
+    expect(sent).toEqual([]);
+    expect(dialogs.shown).toEqual([]);
+  });
+
+  it("sends the trimmed name, confirms, and closes the screen 1500 ms later", async () => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    answerProfile();
+    const screen = openScreen();
+    expect(screen.getView().username).toBe("小明");
+    screen.setUsername("  小红  ");
+
+    await screen.save();
+
+    expect(sent.map((request) => request.body)).toEqual(['{"username":"小红"}']);
+    expect(UserService.instance.currentUser?.username).toBe("小红");
+    expect(dialogs.shown).toEqual(["success 设置保存成功"]);
+    expect(screen.getView().isLoading).toBe(false);
+    vi.advanceTimersByTime(CLOSE_AFTER_SAVE_MS - 1);
+    expect(closeScreen).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1);
+    expect(closeScreen).toHaveBeenCalledTimes(1);
+  });
+
+  it("sends an unchanged name too", async () => {
+    answerProfile();
+    await openScreen().save();
+    expect(sent).toHaveLength(1);
+    expect(dialogs.shown).toEqual(["success 设置保存成功"]);
+  });
+
+  it("does not close a screen that was already left", async () => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    answerProfile();
+    const screen = openScreen();
+    await screen.save();
+    screen.dispose();
+    vi.advanceTimersByTime(CLOSE_AFTER_SAVE_MS);
+    expect(closeScreen).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ["the server's reason", { status: 400, json: { error: "用户名已被使用" } }, "error 用户名已被使用"],
+    ["a generic text without one", { status: 400, json: {} }, "error 更新失败，请重试"],
+    [
+      "a network text for a body that is not JSON",
+      { status: 500, text: "oops" },
+      "error 网络错误，请检查网络连接",
+    ],
+  ])("reports a refusal with %s and keeps the typed name", async (_case, reply, shown) => {
+    answerProfile(reply);
+    const screen = openScreen();
+    screen.setUsername("新名字");
+    await screen.save();
+    expect(dialogs.shown).toEqual([shown]);
+    expect(screen.getView()).toMatchObject({ username: "新名字", isLoading: false });
+    expect(closeScreen).not.toHaveBeenCalled();
+  });
+});
+
+describe("changing the avatar", () => {
+  it("asks the gallery for one image of at most 512 px at quality 85 and uploads it", async () => {
+    await testPlatform().pickers.willPick();
+    answerAvatar(200);
+    const screen = openScreen();
+    await screen.pickImage();
+    expect(testPlatform().pickers.calls).toEqual([
+      { method: "pickImage", options: { source: "gallery", maxWidth: 512, maxHeight: 512, quality: 85 } },
+    ]);
+    expect(UserService.instance.currentUser?.avatarUrl).toBe("https://img.example.com/new.jpg");
+    expect(dialogs.shown).toEqual(["success 头像上传成功"]);
+    expect(screen.getView().isLoading).toBe(false);
+  });
+
+  it("does nothing when the picker is cancelled", async () => {
+    testPlatform().pickers.willCancel();
+    const screen = openScreen();
+    await screen.pickImage();
+    expect(screen.getView().isLoading).toBe(false);
+    expect(dialogs.shown).toEqual([]);
+    expect(sent).toEqual([]);
+  });
+
+  it("reports a refused upload and a failing picker", async () => {
+    await testPlatform().pickers.willPick();
+    answerAvatar(413);
+    const screen = openScreen();
+    await screen.pickImage();
+    testPlatform().pickers.willFail(new Error("没有相册权限"));
+    await screen.pickImage();
+    expect(dialogs.shown).toEqual(["error 头像上传失败，请重试", "error 选择图片失败：没有相册权限"]);
+    expect(screen.getView().isLoading).toBe(false);
+  });
+
+  it("ignores the save button while an upload runs", async () => {
+    let release = () => {};
+    await testPlatform().pickers.willPick();
+    answerAvatar(
+      200,
+      new Promise((resolve) => {
+        release = resolve;
+      }),
+    );
+    answerProfile();
+    const screen = openScreen();
+    const uploading = screen.pickImage();
+    await vi.waitFor(() => expect(sent).toHaveLength(1));
+    expect(screen.getView().isLoading).toBe(true);
+
+    await screen.save();
+    release();
+    await uploading;
+    expect(sent.map((request) => request.path)).toEqual(["/api/user/avatar"]);
+  });
+});
+
+it.each([
+  [new Date(2024, 2, 7), "2024-03-07"],
+  [new Date(2024, 11, 31, 23, 59), "2024-12-31"],
+  [new Date(999, 0, 5), "999-01-05"],
+])("formatSettingsDate(%s) is %s", (date, text) => {
+  expect(formatSettingsDate(date)).toBe(text);
+});
