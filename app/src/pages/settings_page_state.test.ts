@@ -1,5 +1,5 @@
 import { HttpResponse, http } from "msw";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, type Mock, vi } from "vitest";
 import { apiUrl } from "../config";
 import { AUTH_TOKEN_KEY, CURRENT_USER_KEY, UserService } from "../services/user_service";
 import { describeRequest, type SeenRequest, startMswServer } from "../test/msw_server";
@@ -26,7 +26,7 @@ class RecordingDialogs implements SettingsDialogs {
 }
 
 let dialogs: RecordingDialogs;
-let closeScreen: ReturnType<typeof vi.fn>;
+let closeScreen: Mock<() => void>;
 let sent: SeenRequest[];
 
 function answerProfile(reply: { status?: number; json?: unknown; text?: string } = {}): void {
@@ -62,7 +62,7 @@ function openScreen(): SettingsPageState {
 
 beforeEach(async () => {
   dialogs = new RecordingDialogs();
-  closeScreen = vi.fn();
+  closeScreen = vi.fn<() => void>();
   sent = [];
   vi.spyOn(console, "log").mockImplementation(() => {});
   await testPlatform().prefs.setString(
