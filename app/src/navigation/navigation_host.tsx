@@ -1,6 +1,7 @@
 import { Box, CircularProgress, Dialog, Drawer } from "@mui/material";
 import { keyframes } from "@mui/material/styles";
 import { type ReactNode, Suspense, useEffect, useSyncExternalStore } from "react";
+import { ErrorBoundary } from "./error_boundary";
 import { browserHistoryBinding } from "./history_binding";
 import { type DialogEntry, Navigator, type PageEntry } from "./navigator";
 import { PageContext } from "./page_context";
@@ -36,7 +37,9 @@ function Layer({ shown, animate, children }: { shown: boolean; animate: boolean;
       aria-hidden={!shown}
       data-nav-top={shown ? "true" : undefined}
     >
-      <Suspense fallback={<LoadingScreen />}>{children}</Suspense>
+      <ErrorBoundary>
+        <Suspense fallback={<LoadingScreen />}>{children}</Suspense>
+      </ErrorBoundary>
     </Box>
   );
 }

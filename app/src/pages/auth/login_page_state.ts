@@ -82,7 +82,7 @@ export class LoginPageState extends AuthFormState {
     this.notify();
   }
 
-  /** Flips the mode; keeps the e-mail, clears the other fields and lets a code be requested at once. */
+  /** Flips the mode; keeps the e-mail, clears the other fields and the messages, and lets a code be requested at once. */
   switchMode(): void {
     this.isLoginMode = !this.isLoginMode;
     this.values = {
@@ -92,7 +92,7 @@ export class LoginPageState extends AuthFormState {
       verificationCode: "",
       invitationCode: "",
     };
-    this.errors = this.errors.email === undefined ? {} : { email: this.errors.email };
+    this.errors = {};
     this.stopCountdown();
     this.notify();
   }

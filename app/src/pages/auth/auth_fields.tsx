@@ -1,0 +1,88 @@
+import { Button, CircularProgress, InputAdornment, TextField, type TextFieldProps } from "@mui/material";
+import type { ReactNode } from "react";
+import { BRAND_PINK } from "../../theme";
+
+type AuthTextFieldProps = Omit<TextFieldProps, "onChange" | "value"> & {
+  value: string;
+  onValueChange: (value: string) => void;
+  icon: ReactNode;
+  end?: ReactNode;
+  errorText?: string;
+  fill?: string;
+  inputMode?: "email" | "numeric" | "text";
+};
+
+/** A labelled account field on a white fill with rounded corners and a leading icon. */
+export function AuthTextField({
+  value,
+  onValueChange,
+  icon,
+  end,
+  errorText,
+  fill = "#FFFFFF",
+  inputMode,
+  slotProps,
+  ...props
+}: AuthTextFieldProps) {
+  return (
+    <TextField
+      fullWidth
+      value={value}
+      onChange={(event) => onValueChange(event.target.value)}
+      error={errorText !== undefined}
+      helperText={errorText}
+      {...props}
+      slotProps={{
+        ...slotProps,
+        htmlInput: { inputMode, ...(slotProps?.htmlInput as object | undefined) },
+        input: {
+          startAdornment: <InputAdornment position="start">{icon}</InputAdornment>,
+          endAdornment: end === undefined ? undefined : <InputAdornment position="end">{end}</InputAdornment>,
+          sx: { borderRadius: "12px", bgcolor: fill },
+          ...(slotProps?.input as object | undefined),
+        },
+      }}
+    />
+  );
+}
+
+/** A filled pink button that shows a small white spinner in place of its text while busy. */
+export function PinkButton({
+  children,
+  busy = false,
+  disabled = false,
+  height,
+  background = BRAND_PINK,
+  onClick,
+  type = "button",
+}: {
+  children: ReactNode;
+  busy?: boolean;
+  disabled?: boolean;
+  height: number;
+  background?: string;
+  onClick?: () => void;
+  type?: "button" | "submit";
+}) {
+  return (
+    <Button
+      type={type}
+      fullWidth
+      variant="contained"
+      disableElevation
+      disabled={busy || disabled}
+      onClick={onClick}
+      sx={{
+        height,
+        borderRadius: "12px",
+        background,
+        color: "#FFFFFF",
+        fontSize: 16,
+        fontWeight: 600,
+        "&.Mui-disabled": { background, color: "#FFFFFF", opacity: 0.7 },
+      }}
+    >
+      {busy ? <CircularProgress size={22} thickness={5} sx={{ color: "#FFFFFF" }} /> : children}
+    </Button>
+  );
+}

@@ -1,0 +1,106 @@
+import AccountCircleIcon from "@mui/icons-material/AccountCircle";
+import AccountCircleOutlinedIcon from "@mui/icons-material/AccountCircleOutlined";
+import ChatBubbleIcon from "@mui/icons-material/ChatBubble";
+import ChatBubbleOutlineIcon from "@mui/icons-material/ChatBubbleOutlineOutlined";
+import ExploreIcon from "@mui/icons-material/Explore";
+import ExploreOutlinedIcon from "@mui/icons-material/ExploreOutlined";
+import PersonIcon from "@mui/icons-material/Person";
+import PersonOutlineIcon from "@mui/icons-material/PersonOutlineOutlined";
+import { BottomNavigation, BottomNavigationAction, Box, Paper } from "@mui/material";
+import { type ReactNode, Suspense, useCallback, useState } from "react";
+import { LoadingScreen, lazyPage } from "../navigation";
+import { BRAND_PINK } from "../theme";
+
+const MessagesPage = lazyPage(() => import("./placeholder_page"), "MessagesPlaceholderPage");
+const RolesPage = lazyPage(() => import("./placeholder_page"), "RolesPlaceholderPage");
+const DiscoverPage = lazyPage(() => import("./placeholder_page"), "DiscoverPlaceholderPage");
+const ProfilePage = lazyPage(() => import("./profile_placeholder_page"), "ProfilePlaceholderPage");
+
+const NAV_HEIGHT = 56;
+
+const TABS = [
+  { label: "消息", icon: <ChatBubbleOutlineIcon />, selectedIcon: <ChatBubbleIcon /> },
+  { label: "角色", icon: <PersonOutlineIcon />, selectedIcon: <PersonIcon /> },
+  { label: "发现", icon: <ExploreOutlinedIcon />, selectedIcon: <ExploreIcon /> },
+  { label: "我的", icon: <AccountCircleOutlinedIcon />, selectedIcon: <AccountCircleIcon /> },
+] as const;
+
+function TabPane({ shown, children }: { shown: boolean; children: ReactNode }) {
+  return (
+    <Box
+      sx={{ position: "absolute", inset: 0, overflow: "auto" }}
+      style={{ visibility: shown ? "visible" : "hidden" }}
+      inert={!shown}
+      aria-hidden={!shown}
+    >
+      <Suspense fallback={<LoadingScreen />}>{children}</Suspense>
+    </Box>
+  );
+}
+
+/** The four tabs, all kept mounted so each keeps its state; only the selected one shows. */
+export function HomePage({ onLogout }: { onLogout: () => void }) {
+  const [selected, setSelected] = useState(0);
+  const [profileRefresh, setProfileRefresh] = useState(0);
+  // a new key makes the profile tab start afresh and reload its counts
+  const refreshVoiceCount = useCallback(() => setProfileRefresh((count) => count + 1), []);
+
+  const screens = [
+    <MessagesPage key="messages" />,
+    <RolesPage key="roles" onVoiceCountChanged={refreshVoiceCount} />,
+    <DiscoverPage key="discover" />,
+    <ProfilePage key={`profile-${profileRefresh}`} onLogout={onLogout} />,
+  ];
+
+  return (
+    <Box sx={{ position: "relative", height: "100%" }}>
+      <Box
+        sx={{
+          position: "absolute",
+          top: 0,
+          left: 0,
+          right: 0,
+          bottom: `calc(${NAV_HEIGHT}px + env(safe-area-inset-bottom))`,
+        }}
+      >
+        {screens.map((screen, index) => (
+          <TabPane key={TABS[index]?.label} shown={index === selected}>
+            {screen}
+          </TabPane>
+        ))}
+      </Box>
+      <Paper
+        square
+        elevation={0}
+        sx={{
+          position: "absolute",
+          left: 0,
+          right: 0,
+          bottom: 0,
+          borderTop: "1px solid #EEEEEE",
+          pb: "env(safe-area-inset-bottom)",
+        }}
+      >
+        <BottomNavigation
+          component="nav"
+          showLabels
+          value={selected}
+          onChange={(_event, index: number) => setSelected(index)}
+          sx={{
+            height: NAV_HEIGHT,
+            "& .MuiBottomNavigationAction-root": { color: "#9E9E9E" },
+            "& .Mui-selected": { color: BRAND_PINK },
+          }}
+        >
+          {TABS.map((tab, index) => (
+            <BottomNavigationAction
+              key={tab.label}
+              label={tab.label}
+              icon={index === selected ? tab.selectedIcon : tab.icon}
+            />
+          ))}
+        </BottomNavigation>
+      </Paper>
+    </Box>
+  );
+}

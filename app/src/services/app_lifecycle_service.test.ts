@@ -1,0 +1,48 @@
+import { afterEach, beforeEach, expect, it, vi } from "vitest";
+import { installTestPlatform } from "../test/test_platform_setup";
+import { AppLifecycleService } from "./app_lifecycle_service";
+
+const testPlatform = installTestPlatform();
+let lines: string[] = [];
+
+beforeEach(() => {
+  lines = [];
+  vi.spyOn(console, "log").mockImplementation((line: unknown) => void lines.push(String(line)));
+});
+
+afterEach(() => {
+  vi.restoreAllMocks();
+});
+
+function newService() {
+  const emailReminders = {
+    createEmailRemindersForEnabledSessions: vi.fn(async () => {}),
+    stopAllEmailReminders: vi.fn(async () => {}),
+  };
+  return { service: new AppLifecycleService(emailReminders), emailReminders };
+}
+
+it("observes the lifecycle once however often it is initialised", () => {
+  const { service } = newService();
+  service.initialize();
+  service.initialize();
+  expect(testPlatform().lifecycle.listenerCount).toBe(1);
+  expect(lines.filter((line) => line.includes("应用生命周期服务已初始化"))).toHaveLength(1);
+});
+
+it("asks for e-mail reminders in the background and stops them in the foreground, once each", () => {
+  const { service, emailReminders } = newService();
+  service.initialize();
+  testPlatform().lifecycle.emit("inactive");
+  testPlatform().lifecycle.emit("paused");
+  testPlatform().lifecycle.emit("resumed");
+
+  expect(emailReminders.createEmailRemindersForEnabledSessions).toHaveBeenCalledTimes(1);
+  expect(emailReminders.stopAllEmailReminders).toHaveBeenCalledTimes(1);
+  expect(emailReminders.createEmailRemindersForEnabledSessions.mock.invocationCallOrder[0]).toBeLessThan(
+    emailReminders.stopAllEmailReminders.mock.invocationCallOrder[0] ?? 0,
+  );
+  expect(lines).toContain("🔄 [AppLifecycle] 应用生命周期状态变化: inactive -> paused");
+  expect(lines).toContain("🌙 [AppLifecycle] 应用进入后台，设置邮箱提醒定时器");
+  expect(lines).toContain("🌅 [AppLifecycle] 应用进入前台，取消邮箱提醒定时器");
+});

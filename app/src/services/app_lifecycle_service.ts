@@ -1,0 +1,62 @@
+import type { AppLifecycleState } from "../platform/app_lifecycle";
+import { platform } from "../platform/platform";
+
+/** The server-side e-mail reminder calls that follow the app into the background and back. */
+export interface EmailReminderCalls {
+  createEmailRemindersForEnabledSessions(): Promise<void>;
+  stopAllEmailReminders(): Promise<void>;
+}
+
+/** Stands in until the e-mail reminder service exists: it does nothing. */
+export const emailRemindersPlaceholder: EmailReminderCalls = {
+  async createEmailRemindersForEnabledSessions() {},
+  async stopAllEmailReminders() {},
+};
+
+/** Watches the app's lifecycle for the whole process; initialised once at start-up. */
+export class AppLifecycleService {
+  private static _instance: AppLifecycleService | undefined;
+
+  static get instance(): AppLifecycleService {
+    AppLifecycleService._instance ??= new AppLifecycleService(emailRemindersPlaceholder);
+    return AppLifecycleService._instance;
+  }
+
+  private initialized = false;
+  private lastState: AppLifecycleState | undefined;
+
+  constructor(private readonly emailReminders: EmailReminderCalls) {}
+
+  /** Starts observing the lifecycle; later calls do nothing. */
+  initialize(): void {
+    if (this.initialized) return;
+    platform().lifecycle.subscribe((state) => this.didChangeAppLifecycleState(state));
+    this.initialized = true;
+    console.log("✅ [AppLifecycle] 应用生命周期服务已初始化");
+  }
+
+  didChangeAppLifecycleState(state: AppLifecycleState): void {
+    console.log(`🔄 [AppLifecycle] 应用生命周期状态变化: ${this.lastState ?? "无"} -> ${state}`);
+    switch (state) {
+      case "paused":
+        console.log("🌙 [AppLifecycle] 应用进入后台，设置邮箱提醒定时器");
+        void this.emailReminders.createEmailRemindersForEnabledSessions();
+        break;
+      case "resumed":
+        console.log("🌅 [AppLifecycle] 应用进入前台，取消邮箱提醒定时器");
+        void this.emailReminders.stopAllEmailReminders();
+        break;
+      case "inactive":
+        console.log("📱 [AppLifecycle] 应用暂时失活");
+        break;
+      case "hidden":
+        console.log("🙈 [AppLifecycle] 应用被隐藏");
+        break;
+      case "detached":
+        console.log("💀 [AppLifecycle] 应用被系统终止");
+        console.log("ℹ️ [AppLifecycle] 服务器定时器将继续运行，等待邮箱通知触发");
+        break;
+    }
+    this.lastState = state;
+  }
+}

@@ -1,0 +1,71 @@
+import { createBrowserPlatform } from "./platform/browser_platform";
+import { setPlatform } from "./platform/platform";
+import { AppLifecycleService } from "./services/app_lifecycle_service";
+import { UserService } from "./services/user_service";
+
+/** One start-up step: its diagnostic line is printed before it runs. */
+export interface StartupStep {
+  readonly line: string;
+  run(): void | Promise<void>;
+}
+
+/** Stands in for the chat service's start-up (the session list); does nothing yet. */
+async function chatServiceInitPlaceholder(): Promise<void> {}
+/** Stands in for the chat-completion client's start-up (key and address); does nothing yet. */
+async function difyServiceInitPlaceholder(): Promise<void> {}
+/** Stands in for the background service's start-up (the keep-alive alarm); does nothing yet. */
+async function backgroundServiceInitPlaceholder(): Promise<void> {}
+/** Stands in for the chat reminder service's start-up (alarms, notifications); does nothing yet. */
+async function chatReminderServiceInitPlaceholder(): Promise<void> {}
+
+/** The app's start-up steps, in their fixed order. */
+export function appStartupSteps(): StartupStep[] {
+  return [
+    {
+      // the phone's facilities come first: every later step reads the preference store
+      line: "🚀 开始初始化应用...",
+      run: async () => setPlatform(await createBrowserPlatform()),
+    },
+    { line: "📱 初始化用户服务...", run: () => UserService.instance.init() },
+    { line: "💬 初始化聊天服务...", run: chatServiceInitPlaceholder },
+    { line: "🤖 初始化Dify服务...", run: difyServiceInitPlaceholder },
+    { line: "⏰ 初始化后台服务...", run: backgroundServiceInitPlaceholder },
+    { line: "🔔 初始化聊天提醒服务...", run: chatReminderServiceInitPlaceholder },
+    // immediate; nothing to wait for
+    { line: "♻️ 初始化应用生命周期服务...", run: () => AppLifecycleService.instance.initialize() },
+  ];
+}
+
+function stackOf(error: unknown): string {
+  return error instanceof Error && error.stack !== undefined ? error.stack : "";
+}
+
+/**
+ * Runs the steps in order, each awaited. A step that throws skips the rest; the failure is printed
+ * and `show` runs all the same, so a broken step never keeps the app from appearing.
+ */
+export async function runStartup(steps: readonly StartupStep[], show: () => void): Promise<void> {
+  try {
+    for (const step of steps) {
+      console.log(step.line);
+      await step.run();
+    }
+    console.log("✅ 应用初始化完成");
+  } catch (error) {
+    console.log(`❌ 应用初始化失败: ${String(error)}`);
+    console.log(`堆栈跟踪: ${stackOf(error)}`);
+  }
+  show();
+}
+
+/** Prints an error the screens did not handle, with its stack; the app keeps running. */
+export function printUiError(error: unknown): void {
+  console.log(String(error));
+  console.log(`错误堆栈: ${stackOf(error)}`);
+}
+
+/** Prints uncaught errors and unhandled rejections of the page. */
+export function installErrorHandlers(target: Window = window): void {
+  target.addEventListener("error", (event) => printUiError(event.error ?? event.message));
+  target.addEventListener("unhandledrejection", (event) => printUiError(event.reason));
+}
