@@ -33,10 +33,15 @@ export class NotificationsPageState {
 
   getView = (): NotificationsView => this.view;
 
+  /** The screen opened: loads the list. */
+  start(): void {
+    this.shown = true;
+    void this.load();
+  }
+
   /** The screen closed: results that arrive later change nothing and show nothing. */
   dispose(): void {
     this.shown = false;
-    this.listeners.clear();
   }
 
   /** Loads the list; a failed load keeps the list shown before. True when the list was had. */

@@ -45,10 +45,14 @@ export class SettingsPageState {
 
   getView = (): SettingsView => this.view;
 
+  /** The screen is on show again (a remount); results are applied from now on. */
+  start(): void {
+    this.shown = true;
+  }
+
   dispose(): void {
     this.shown = false;
     clearTimeout(this.closeTimer);
-    this.listeners.clear();
   }
 
   setUsername(username: string): void {

@@ -82,6 +82,17 @@ describe("checkForUpdate", () => {
     server.use(http.get(checkUrl, () => HttpResponse.error()));
     expect(await VersionService.instance.checkForUpdate()).toBeUndefined();
   });
+
+  it.each([
+    ["an offered build", { hasUpdate: true, latestVersion: offered }, 200, "update"],
+    ["no update", { hasUpdate: false }, 200, "none"],
+    ["a refusal", {}, 503, "failed"],
+    ["an unreadable build", { hasUpdate: true, latestVersion: { versionCode: "x" } }, 200, "failed"],
+  ])("tells the version screen apart %s", async (_case, body, status, outcome) => {
+    vi.spyOn(console, "log").mockImplementation(() => {});
+    answer(body, status);
+    expect((await VersionService.instance.checkForUpdateOutcome()).status).toBe(outcome);
+  });
 });
 
 describe("the stored update flag", () => {

@@ -2,10 +2,14 @@ import { apiUrl, config } from "../config";
 import { UpdateInfo } from "../models/update_info";
 import { platform } from "../platform/platform";
 import { errorText } from "../utils/error_text";
+import { readJsonObject } from "../utils/http";
 import { openExternalUrl } from "../utils/open_external_url";
 
 /** Set while a silent check found an update that the version screen has not been opened for. */
 export const HAS_VERSION_UPDATE_KEY = "has_version_update";
+
+export type UpdateCheckOutcome =
+  { status: "update"; info: UpdateInfo } | { status: "none" } | { status: "failed" };
 
 /** Asks the server for a newer build and hands download links to the browser. Nothing here throws. */
 export class VersionService {
@@ -31,18 +35,26 @@ export class VersionService {
 
   /** The offered build, or absent when there is none or the check failed. */
   async checkForUpdate(): Promise<UpdateInfo | undefined> {
+    const outcome = await this.checkForUpdateOutcome();
+    return outcome.status === "update" ? outcome.info : undefined;
+  }
+
+  /** Like `checkForUpdate`, but tells a failed check from "no update", so a screen can say which. */
+  async checkForUpdateOutcome(): Promise<UpdateCheckOutcome> {
     try {
       const versionCode = parseBuildNumber(platform().appInfo.buildNumber);
       const response = await fetch(apiUrl(`/api/check-update?current_version_code=${versionCode}`));
-      if (response.status !== 200) return undefined;
-      const body: unknown = await response.json();
-      if (typeof body !== "object" || body === null) return undefined;
-      const { hasUpdate, latestVersion } = body as Record<string, unknown>;
-      if (hasUpdate !== true || latestVersion === undefined || latestVersion === null) return undefined;
-      return UpdateInfo.fromJson(latestVersion);
+      if (response.status !== 200) {
+        console.log(`检查版本更新失败: HTTP ${response.status}`);
+        return { status: "failed" };
+      }
+      const { hasUpdate, latestVersion } = await readJsonObject(response);
+      if (hasUpdate !== true || latestVersion === undefined || latestVersion === null)
+        return { status: "none" };
+      return { status: "update", info: UpdateInfo.fromJson(latestVersion) };
     } catch (error) {
       console.log(`检查版本更新失败: ${errorText(error)}`);
-      return undefined;
+      return { status: "failed" };
     }
   }
 

@@ -37,6 +37,15 @@ const BENEFITS: { icon: ReactNode; title: string; description: string }[] = [
   },
 ];
 
+export const membershipDialogPaperSx = {
+  m: 2,
+  width: "calc(100% - 32px)",
+  maxWidth: 448,
+  bgcolor: "transparent",
+  boxShadow: "none",
+  overflow: "visible",
+} as const;
+
 const slideIn = keyframes`
   from { transform: translateY(100%); }
   to { transform: translateY(0); }
@@ -49,7 +58,10 @@ export interface MembershipDialogProps {
   onPurchase: (isWeekly: boolean) => Promise<void>;
 }
 
-/** The Plus plan picker. Its opener shows it in a modal that a tap outside closes. */
+/**
+ * The Plus plan picker, a panel as wide as its container. Its opener shows it in a modal that a tap
+ * outside closes, with `membershipDialogPaperSx` so the panel is the dialog's only surface.
+ */
 export function MembershipDialog({ isRenewal, onPurchase }: MembershipDialogProps) {
   const [isWeekly, setIsWeekly] = useState(true);
   const [isLoading, setIsLoading] = useState(false);
@@ -83,8 +95,7 @@ export function MembershipDialog({ isRenewal, onPurchase }: MembershipDialogProp
   return (
     <Box
       sx={{
-        width: "calc(100vw - 32px)",
-        maxWidth: 480,
+        width: "100%",
         bgcolor: "#fff",
         borderRadius: "20px",
         p: 2.5,

@@ -1,0 +1,85 @@
+import { config } from "../config";
+import type { UpdateInfo } from "../models/update_info";
+import { VersionService } from "../services/version_service";
+
+/** What the version screen shows besides itself; the component passes dialogs, tests recorders. */
+export interface VersionCheckUi {
+  showNoUpdate(): void;
+  showUpdate(info: UpdateInfo): void;
+  showCheckFailed(): void;
+  /** Opens the "opening the download page" dialog; the result closes it. */
+  showOpening(): () => void;
+  /** The notice after handing the address to the browser: whether that worked. */
+  showOpened(opened: boolean): void;
+}
+
+export interface VersionCheckView {
+  readonly isChecking: boolean;
+  readonly currentVersion: string;
+}
+
+/** The version screen's check and download flows. */
+export class VersionCheckPageState {
+  private view: VersionCheckView = { isChecking: false, currentVersion: "" };
+  private shown = false;
+  private readonly listeners = new Set<() => void>();
+
+  constructor(
+    private readonly ui: VersionCheckUi,
+    private readonly service: VersionService = VersionService.instance,
+  ) {}
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  getView = (): VersionCheckView => this.view;
+
+  /** Shows the installed version and clears the profile's red dot, even if no check follows. */
+  start(): void {
+    this.shown = true;
+    void this.service.getCurrentVersion().then((currentVersion) => this.update({ currentVersion }));
+    void this.service.clearUpdateStatus();
+  }
+
+  dispose(): void {
+    this.shown = false;
+  }
+
+  /** Asks the server again on every press; one check at a time. */
+  async checkForUpdate(): Promise<void> {
+    if (this.view.isChecking) return;
+    this.update({ isChecking: true });
+    const outcome = await this.service.checkForUpdateOutcome();
+    if (!this.shown) return;
+    this.update({ isChecking: false });
+    if (outcome.status === "update") this.ui.showUpdate(outcome.info);
+    else if (outcome.status === "none") this.ui.showNoUpdate();
+    else this.ui.showCheckFailed();
+  }
+
+  /** "官网下载": the offered build's own link. */
+  downloadUpdate(info: UpdateInfo): Promise<void> {
+    return this.open(info.downloadUrl);
+  }
+
+  /** "快速下载通道": the configured short link. */
+  downloadQuick(): Promise<void> {
+    return this.open(config.quickDownloadUrl);
+  }
+
+  private async open(address: string): Promise<void> {
+    const closeOpening = this.ui.showOpening();
+    const opened = await this.service.downloadUpdate(address);
+    // The waiting dialog cannot be dismissed, so it is closed in every case.
+    closeOpening();
+    if (this.shown) this.ui.showOpened(opened);
+  }
+
+  private update(changes: Partial<VersionCheckView>): void {
+    if (!this.shown) return;
+    this.view = { ...this.view, ...changes };
+    for (const listener of [...this.listeners]) listener();
+  }
+}
