@@ -262,26 +262,36 @@ describe("signing in and registering", () => {
     expect(onLoginSuccess).not.toHaveBeenCalled();
   });
 
-  it("does nothing more once the screen closed during the request or the wait", async () => {
-    const reply = deferred<boolean>();
-    const { dialogs, state, onLoginSuccess } = setup({ login: vi.fn(() => reply.promise) });
-    state.setValue("email", "user@example.com");
-    state.setValue("password", "secret1");
-    const auth = state.handleAuth();
-    state.dispose();
-    reply.resolve(true);
+  it("still shows a success that replaced the screen, but shows no failure and calls back nothing once closed", async () => {
+    const success = deferred<boolean>();
+    const signedIn = setup({ login: vi.fn(() => success.promise) });
+    signedIn.state.setValue("email", "user@example.com");
+    signedIn.state.setValue("password", "secret1");
+    const auth = signedIn.state.handleAuth();
+    // the stored user's stream event switches the shell to the home screen before the call returns
+    signedIn.state.dispose();
+    success.resolve(true);
     await auth;
-    expect(dialogs.shown).toEqual([]);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(signedIn.dialogs.shown).toEqual([{ kind: "success", message: "登录成功" }]);
+    expect(signedIn.onLoginSuccess).not.toHaveBeenCalled();
 
-    const second = setup();
-    second.state.setValue("email", "user@example.com");
-    second.state.setValue("password", "secret1");
-    const signIn = second.state.handleAuth();
+    const refused = setup({ login: vi.fn(async () => false) });
+    refused.state.setValue("email", "user@example.com");
+    refused.state.setValue("password", "secret1");
+    const attempt = refused.state.handleAuth();
+    refused.state.dispose();
+    await attempt;
+    expect(refused.dialogs.shown).toEqual([]);
+
+    const waiting = setup();
+    waiting.state.setValue("email", "user@example.com");
+    waiting.state.setValue("password", "secret1");
+    const signIn = waiting.state.handleAuth();
     await vi.advanceTimersByTimeAsync(100);
-    second.state.dispose();
+    waiting.state.dispose();
     await signIn;
     await vi.advanceTimersByTimeAsync(2000);
-    expect(second.onLoginSuccess).not.toHaveBeenCalled();
-    expect(onLoginSuccess).not.toHaveBeenCalled();
+    expect(waiting.onLoginSuccess).not.toHaveBeenCalled();
   });
 });

@@ -133,12 +133,15 @@ export class LoginPageState extends AuthFormState {
       const succeeded = signingIn
         ? await this.account.login(email.trim(), password)
         : await this.account.register(email.trim(), password, verificationCode.trim(), invitationCode.trim());
-      if (!this.isShown()) return;
       if (!succeeded) {
-        this.dialogs.showError(signingIn ? "登录失败，请检查邮箱和密码" : "注册失败，请重试");
+        if (this.isShown())
+          this.dialogs.showError(signingIn ? "登录失败，请检查邮箱和密码" : "注册失败，请重试");
         return;
       }
+      // The new user record may already have made the shell replace this screen by the home
+      // screen; the dialog sits above whatever screen is shown, so the user still sees the success.
       this.dialogs.showSuccess(signingIn ? "登录成功" : "注册成功");
+      if (!this.isShown()) return;
       await this.wait(SUCCESS_CALLBACK_DELAY_MS);
       if (this.isShown()) this.onLoginSuccess?.();
     });
