@@ -1,0 +1,218 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import {
+  type Account,
+  bearer,
+  registerAccount,
+  startTestSystem,
+  type TestSystem,
+} from "./test/test_system.js";
+
+let system: TestSystem;
+let account: Account;
+beforeAll(async () => {
+  system = await startTestSystem({ APP_ORIGIN: "http://localhost:5173, https://app.example.com" });
+  account = await registerAccount(system);
+});
+afterAll(() => system.close());
+
+const CHINESE = /[\u4e00-\u9fff]/;
+
+async function snapshot() {
+  const db = system.database.db;
+  return {
+    users: await db.selectFrom("users").selectAll().execute(),
+    ledger: await db.selectFrom("ledger_entries").selectAll().execute(),
+    codes: await db.selectFrom("verification_codes").selectAll().execute(),
+  };
+}
+
+describe("bad input", () => {
+  const json = { "content-type": "application/json" };
+  const cases = [
+    {
+      why: "a missing field",
+      method: "POST",
+      url: "/api/login",
+      body: JSON.stringify({ email: "a@b.cn" }),
+      status: 400,
+    },
+    { why: "no body at all", method: "POST", url: "/api/register", body: "", status: 400 },
+    {
+      why: "a number for the address",
+      method: "POST",
+      url: "/api/check-email",
+      body: '{"email":5}',
+      status: 400,
+    },
+    { why: "malformed JSON", method: "POST", url: "/api/login", body: '{"email": "a@b.cn",', status: 400 },
+    { why: "a JSON array", method: "POST", url: "/api/send-verification-code", body: "[]", status: 400 },
+    {
+      why: "an unknown code type",
+      method: "POST",
+      url: "/api/send-verification-code",
+      body: '{"email":"a@b.cn","type":"x"}',
+      status: 400,
+    },
+    {
+      why: "a bad address",
+      method: "POST",
+      url: "/api/send-verification-code",
+      body: '{"email":"not-mail","type":"register"}',
+      status: 400,
+    },
+    {
+      why: "a short password",
+      method: "POST",
+      url: "/api/register",
+      body: '{"email":"a@b.cn","password":"12345","verificationCode":"123456"}',
+      status: 400,
+    },
+    {
+      why: "a code of letters",
+      method: "POST",
+      url: "/api/register",
+      body: '{"email":"a@b.cn","password":"123456","verificationCode":"abcdef"}',
+      status: 400,
+    },
+    {
+      why: "a huge body",
+      method: "POST",
+      url: "/api/login",
+      body: JSON.stringify({ email: "a@b.cn", password: "x".repeat(2 * 1024 * 1024) }),
+      status: 413,
+    },
+    {
+      why: "a plain-text body",
+      method: "POST",
+      url: "/api/login",
+      body: "email=a",
+      headers: { "content-type": "text/plain" },
+      status: 400,
+    },
+    {
+      why: "a form body",
+      method: "POST",
+      url: "/api/login",
+      body: "email=a",
+      headers: { "content-type": "application/x-www-form-urlencoded" },
+      status: 415,
+    },
+    {
+      why: "a bad token",
+      method: "POST",
+      url: "/api/user/exchange-diamonds",
+      body: '{"diamonds":1,"coins":5}',
+      headers: { ...json, authorization: "Bearer forged" },
+      status: 401,
+    },
+    { why: "no token", method: "POST", url: "/api/user/checkin", body: "", status: 401 },
+    { why: "an unknown path", method: "GET", url: "/api/nowhere", body: undefined, status: 404 },
+  ] as const;
+
+  it.each(cases)("$why answers $status with a Chinese error and changes nothing", async (testCase) => {
+    const before = await snapshot();
+    const reply = await system.request({
+      method: testCase.method,
+      url: testCase.url,
+      payload: testCase.body,
+      headers: "headers" in testCase ? testCase.headers : json,
+    });
+    expect(reply.statusCode).toBe(testCase.status);
+    expect(Object.keys(reply.json())).toEqual(["error"]);
+    expect(reply.json().error).toMatch(CHINESE);
+    expect(await snapshot()).toEqual(before);
+  });
+
+  it("names the field that is wrong", async () => {
+    const reply = await system.request({
+      method: "POST",
+      url: "/api/register",
+      payload: { email: "a@b.cn", password: "12345", verificationCode: "123456" },
+    });
+    expect(reply.json().error).toBe("密码长度应为6到128位");
+  });
+});
+
+describe("what replies never carry", () => {
+  it("has no password hash, token hash or another user's address in any reply", async () => {
+    const other = await registerAccount(system);
+    const replies = [
+      await system.request({ method: "GET", url: "/api/user/profile", headers: bearer(account.token) }),
+      await system.request({
+        method: "POST",
+        url: "/api/login",
+        payload: { email: account.email, password: account.password },
+      }),
+      await system.request({
+        method: "PUT",
+        url: "/api/user/profile",
+        headers: bearer(account.token),
+        payload: { username: "小红" },
+      }),
+      await system.request({ method: "POST", url: "/api/user/checkin", headers: bearer(account.token) }),
+    ];
+    const hashes = await system.database.db.selectFrom("users").select("password_hash").execute();
+    const tokens = await system.database.db.selectFrom("auth_tokens").select("token_hash").execute();
+    for (const reply of replies) {
+      expect(reply.statusCode).toBe(200);
+      expect(reply.body).not.toMatch(/password|scrypt|token_hash|invitation_code/i);
+      for (const { password_hash } of hashes) expect(reply.body).not.toContain(password_hash);
+      for (const { token_hash } of tokens) expect(reply.body).not.toContain(token_hash);
+      expect(reply.body).not.toContain(other.email);
+      expect(reply.body).not.toContain(other.token);
+    }
+  });
+});
+
+describe("the app's origin", () => {
+  it.each([
+    { origin: "http://localhost:5173", allowed: true },
+    { origin: "https://app.example.com", allowed: true },
+    { origin: "https://evil.example.com", allowed: false },
+  ])("$origin may call: $allowed", async ({ origin, allowed }) => {
+    const reply = await system.request({
+      method: "OPTIONS",
+      url: "/api/user/profile",
+      headers: {
+        origin,
+        "access-control-request-method": "PUT",
+        "access-control-request-headers": "authorization,content-type",
+      },
+    });
+    expect(reply.headers["access-control-allow-origin"]).toBe(allowed ? origin : undefined);
+    if (allowed) expect(String(reply.headers["access-control-allow-methods"])).toContain("PUT");
+  });
+});
+
+describe("health", () => {
+  it("answers 200 without a token", async () => {
+    const reply = await system.request({
+      method: "GET",
+      url: "/api/health",
+      headers: { "content-type": "application/json" },
+    });
+    expect(reply.statusCode).toBe(200);
+    expect(reply.json().status).toBe("ok");
+  });
+});
+
+describe("rate limits", () => {
+  it("turns away sign-ins beyond the configured number per minute", async () => {
+    const limited = await startTestSystem({ LOGIN_RATE_LIMIT_PER_MINUTE: "3" });
+    try {
+      const statuses = [];
+      for (let i = 0; i < 4; i++) {
+        const reply = await limited.request({
+          method: "POST",
+          url: "/api/login",
+          payload: { email: "a@b.cn", password: "x" },
+        });
+        statuses.push(reply.statusCode);
+        if (reply.statusCode === 429) expect(reply.json().error).toBe("请求过于频繁，请稍后再试");
+      }
+      expect(statuses).toEqual([401, 401, 401, 429]);
+    } finally {
+      await limited.close();
+    }
+  });
+});

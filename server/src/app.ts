@@ -1,0 +1,119 @@
+import { mkdirSync } from "node:fs";
+import path from "node:path";
+import cors from "@fastify/cors";
+import multipart from "@fastify/multipart";
+import rateLimit from "@fastify/rate-limit";
+import fastifyStatic from "@fastify/static";
+import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from "fastify";
+import type { Kysely } from "kysely";
+import type { AppContext } from "./app_context.js";
+import type { Config } from "./config.js";
+import type { DB } from "./db/types.js";
+import { createMailer, type Mailer } from "./domain/mail.js";
+import { errorHandler, notFoundHandler } from "./error_handler.js";
+import { HttpError } from "./http_error.js";
+import { authRoutes } from "./routes/auth.js";
+import { checkinRoutes } from "./routes/checkin.js";
+import { healthRoutes } from "./routes/health.js";
+import { requireUser } from "./routes/require_user.js";
+import { AVATAR_MAX_BYTES, UPLOADS_PREFIX, userRoutes } from "./routes/user.js";
+import { walletRoutes } from "./routes/wallet.js";
+import { validatorCompiler } from "./validation.js";
+
+export interface AppOptions {
+  config: Config;
+  /** An open, migrated database; the caller closes it. */
+  db: Kysely<DB>;
+  /** The clock every rule reads; tests move it across days. */
+  now?: () => Date;
+  /** Defaults to SMTP or the outbox, as the config says. */
+  mailer?: Mailer;
+  /** Pino log level, or false for no log. */
+  logLevel?: string | false;
+}
+
+// Never logged: tokens, passwords, codes, keys. Fastify logs no bodies or headers on its own; these
+// paths also cover anything a handler passes to the logger.
+const REDACTED = [
+  "req.headers.authorization",
+  "req.headers.cookie",
+  "headers.authorization",
+  "*.password",
+  "*.newPassword",
+  "*.verificationCode",
+  "*.code",
+  "*.token",
+  "*.key",
+  "*.secret",
+];
+
+const JSON_BODY_LIMIT = 1024 * 1024;
+
+export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
+  const { config } = options;
+  const logger: FastifyServerOptions["logger"] =
+    options.logLevel === false || options.logLevel === undefined
+      ? false
+      : { level: options.logLevel, redact: { paths: REDACTED, censor: "[redacted]" } };
+  const app = Fastify({ logger, bodyLimit: JSON_BODY_LIMIT }).withTypeProvider<TypeBoxTypeProvider>();
+  const ctx: AppContext = {
+    db: options.db,
+    config,
+    now: options.now ?? (() => new Date()),
+    mailer:
+      options.mailer ??
+      createMailer({
+        smtpUrl: config.smtpUrl,
+        from: config.mailFrom,
+        outboxDir: path.join(config.dataDir, "outbox"),
+      }),
+  };
+
+  app.setValidatorCompiler(validatorCompiler);
+  app.setErrorHandler(errorHandler);
+  app.setNotFoundHandler(notFoundHandler);
+
+  // A request that declares a JSON body and sends none (the check-in call does) has no body.
+  const parseJson = app.getDefaultJsonParser("error", "error");
+  app.removeContentTypeParser("application/json");
+  app.addContentTypeParser("application/json", { parseAs: "string" }, (request, body, done) => {
+    if (typeof body === "string" && body.trim() === "") done(null, undefined);
+    else parseJson(request, body as string, done);
+  });
+
+  await app.register(cors, {
+    origin: config.appOrigins,
+    methods: ["GET", "HEAD", "POST", "PUT", "DELETE", "OPTIONS"],
+    allowedHeaders: ["Content-Type", "Authorization"],
+  });
+  await app.register(rateLimit, {
+    global: false,
+    errorResponseBuilder: () => new HttpError(429, "请求过于频繁，请稍后再试"),
+  });
+  await app.register(multipart, { limits: { fileSize: AVATAR_MAX_BYTES, files: 1, fields: 10 } });
+
+  const uploadsDir = path.join(config.dataDir, "uploads");
+  mkdirSync(uploadsDir, { recursive: true });
+  await app.register(fastifyStatic, {
+    root: uploadsDir,
+    prefix: UPLOADS_PREFIX,
+    index: false,
+    dotfiles: "deny",
+  });
+
+  await app.register(
+    async (api) => {
+      await api.register(healthRoutes, { ctx });
+      await api.register(authRoutes, { ctx });
+      await api.register(async (signedIn) => {
+        signedIn.addHook("onRequest", requireUser(ctx));
+        await signedIn.register(userRoutes, { ctx, uploadsDir });
+        await signedIn.register(checkinRoutes, { ctx });
+        await signedIn.register(walletRoutes, { ctx });
+      });
+    },
+    { prefix: "/api" },
+  );
+  return app;
+}

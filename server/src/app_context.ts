@@ -1,0 +1,12 @@
+import type { Kysely } from "kysely";
+import type { Config } from "./config.js";
+import type { DB } from "./db/types.js";
+import type { Mailer } from "./domain/mail.js";
+
+/** What the routes and the domain work with; tests build it with their own clock and mailer. */
+export interface AppContext {
+  db: Kysely<DB>;
+  config: Config;
+  now: () => Date;
+  mailer: Mailer;
+}

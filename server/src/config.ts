@@ -1,0 +1,100 @@
+import path from "node:path";
+
+/** The server's settings, all read from the environment with local defaults. */
+export interface Config {
+  port: number;
+  host: string;
+  dataDir: string;
+  databaseUrl: string;
+  publicBaseUrl: string;
+  appOrigins: string[];
+  smtpUrl: string | undefined;
+  mailFrom: string;
+  timeZone: string;
+  tokenTtlDays: number;
+  loginRateLimitPerMinute: number;
+  codeRateLimitPerMinute: number;
+  latestVersion: LatestVersionSettings;
+}
+
+/** The build offered by the update check when `<DATA_DIR>/latest_version.json` is absent. */
+export interface LatestVersionSettings {
+  versionCode: number | undefined;
+  downloadUrl: string;
+  updateNotes: string;
+  isForceUpdate: boolean;
+  fileSize: number | undefined;
+}
+
+type Env = Record<string, string | undefined>;
+
+function integer(env: Env, name: string, fallback: number): number {
+  const text = env[name]?.trim();
+  if (!text) return fallback;
+  const value = Number(text);
+  if (!Number.isSafeInteger(value)) throw new Error(`${name} must be a whole number, got "${text}"`);
+  return value;
+}
+
+function optionalInteger(env: Env, name: string): number | undefined {
+  return env[name]?.trim() ? integer(env, name, 0) : undefined;
+}
+
+function text(env: Env, name: string, fallback: string): string {
+  const value = env[name]?.trim();
+  return value ? value : fallback;
+}
+
+function assertTimeZone(timeZone: string): string {
+  // Throws a RangeError for a zone that Intl does not know, so a typo stops the start instead of
+  // moving every day boundary.
+  new Intl.DateTimeFormat("en-US", { timeZone });
+  return timeZone;
+}
+
+/** Reads every setting; `cwd` is where relative paths start (the repo root under `npm start`). */
+export function loadConfig(env: Env = process.env, cwd: string = process.cwd()): Config {
+  // Where the SQLite file, uploads, the mail outbox and latest_version.json live.
+  const dataDir = path.resolve(cwd, text(env, "DATA_DIR", "./data"));
+  // The HTTP port of the REST server.
+  const port = integer(env, "PORT", 3000);
+  return {
+    port,
+    // The interface to listen on.
+    host: text(env, "HOST", "0.0.0.0"),
+    dataDir,
+    // sqlite:<file> (relative to cwd) or postgres://user@host:port/db.
+    databaseUrl: text(env, "DATABASE_URL", `sqlite:${path.join(dataDir, "velmoralover.db")}`),
+    // The origin that prefixes every address the server hands out (avatars, pictures).
+    publicBaseUrl: text(env, "PUBLIC_BASE_URL", `http://localhost:${port}`).replace(/\/+$/, ""),
+    // The app's origins allowed by CORS, comma-separated.
+    appOrigins: text(env, "APP_ORIGIN", "http://localhost:5173")
+      .split(",")
+      .map((origin) => origin.trim().replace(/\/+$/, ""))
+      .filter((origin) => origin !== ""),
+    // smtp(s)://user:pass@host:port; unset writes every mail into <DATA_DIR>/outbox/ instead.
+    smtpUrl: env.SMTP_URL?.trim() || undefined,
+    // The sender of every mail.
+    mailFrom: text(env, "MAIL_FROM", "VelmoraLover <no-reply@velmoralover.local>"),
+    // The zone whose midnight starts a new day for check-ins and the invitation limit.
+    timeZone: assertTimeZone(text(env, "TIME_ZONE", "Asia/Shanghai")),
+    // How long a sign-in token lasts; a token in use is renewed once half of it has passed.
+    tokenTtlDays: integer(env, "TOKEN_TTL_DAYS", 30),
+    // Sign-in, registration and reset attempts per client address and minute.
+    loginRateLimitPerMinute: integer(env, "LOGIN_RATE_LIMIT_PER_MINUTE", 30),
+    // Verification-code requests per client address and minute (each address also waits 60 s).
+    codeRateLimitPerMinute: integer(env, "CODE_RATE_LIMIT_PER_MINUTE", 10),
+    latestVersion: {
+      // The newest build's version code; unset means the update check never offers one.
+      versionCode: optionalInteger(env, "LATEST_VERSION_CODE"),
+      // Where that build is downloaded; a relative address is completed by the app.
+      downloadUrl: text(env, "LATEST_VERSION_DOWNLOAD_URL", ""),
+      // What changed, shown in the update dialog.
+      updateNotes: text(env, "LATEST_VERSION_NOTES", ""),
+      // Whether the build is a forced update.
+      isForceUpdate: text(env, "LATEST_VERSION_FORCE", "false") === "true",
+      // The download's size in bytes, when known.
+      fileSize: optionalInteger(env, "LATEST_VERSION_FILE_SIZE"),
+    },
+  };
+}

@@ -1,0 +1,21 @@
+import { describe, expect, it } from "vitest";
+import { dayInZone, previousDay } from "./calendar.js";
+
+describe("calendar days", () => {
+  it.each([
+    { instant: "2024-03-09T15:59:59.999Z", zone: "Asia/Shanghai", day: "2024-03-09" },
+    { instant: "2024-03-09T16:00:00.000Z", zone: "Asia/Shanghai", day: "2024-03-10" },
+    { instant: "2024-03-09T23:30:00.000Z", zone: "UTC", day: "2024-03-09" },
+    { instant: "2024-03-10T07:30:00.000Z", zone: "America/New_York", day: "2024-03-10" }, // DST starts that night
+  ])("$instant is $day in $zone", ({ instant, zone, day }) => {
+    expect(dayInZone(new Date(instant), zone)).toBe(day);
+  });
+
+  it.each([
+    ["2024-03-01", "2024-02-29"],
+    ["2023-03-01", "2023-02-28"],
+    ["2024-01-01", "2023-12-31"],
+  ])("the day before %s is %s", (day, before) => {
+    expect(previousDay(day)).toBe(before);
+  });
+});

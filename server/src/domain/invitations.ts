@@ -1,0 +1,51 @@
+import type { Executor, UserRow } from "../db/types.js";
+import { HttpError } from "../http_error.js";
+import { countRewardedOnDay, insertInvitation } from "../repositories/invitations_repo.js";
+import { changeBalance } from "../repositories/ledger_repo.js";
+import {
+  INVITED_USER_REWARD_DIAMONDS,
+  INVITER_DAILY_REWARD_LIMIT,
+  INVITER_REWARD_DIAMONDS,
+} from "./invitation_codes.js";
+
+/**
+ * Grants what an accepted invitation code pays, inside the registration's transaction: the new user
+ * always gets the bonus; the inviter gets a reward while under today's limit. The invitation is kept
+ * for the inviter's records either way. Answers the new user as updated.
+ */
+export async function acceptInvitation(
+  trx: Executor,
+  invitation: { inviter: UserRow; invited: UserRow; day: string; at: string },
+): Promise<UserRow> {
+  const { inviter, invited, day, at } = invitation;
+  const rewardedToday = await countRewardedOnDay(trx, inviter.id, day);
+  const reward = rewardedToday < INVITER_DAILY_REWARD_LIMIT ? INVITER_REWARD_DIAMONDS : 0;
+
+  const updated = await changeBalance(trx, {
+    userId: invited.id,
+    kind: "invited_bonus",
+    diamonds: INVITED_USER_REWARD_DIAMONDS,
+    description: `使用邀请码注册奖励${INVITED_USER_REWARD_DIAMONDS}钻石`,
+    at,
+  });
+  if (!updated) throw new HttpError(500, "注册奖励发放失败，请重试");
+  if (reward > 0) {
+    await changeBalance(trx, {
+      userId: inviter.id,
+      kind: "invitation_reward",
+      diamonds: reward,
+      description: `邀请好友注册奖励${reward}钻石`,
+      at,
+    });
+  }
+  await insertInvitation(trx, {
+    inviterUserId: inviter.id,
+    invitedUserId: invited.id,
+    code: inviter.invitation_code,
+    reward,
+    invitedReward: INVITED_USER_REWARD_DIAMONDS,
+    day,
+    at,
+  });
+  return updated;
+}

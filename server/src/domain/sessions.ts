@@ -1,0 +1,31 @@
+import type { AppContext } from "../app_context.js";
+import type { Executor } from "../db/types.js";
+import { extendToken, findToken, insertToken } from "../repositories/auth_tokens_repo.js";
+import { hashToken, newToken } from "./tokens.js";
+
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+/** Creates a sign-in token for the user; the token itself exists only in the reply. */
+export async function issueToken(db: Executor, ctx: AppContext, userId: number): Promise<string> {
+  const now = ctx.now();
+  const { token, hash } = newToken();
+  const expiresAt = new Date(now.getTime() + ctx.config.tokenTtlDays * DAY_MS).toISOString();
+  await insertToken(db, hash, userId, now.toISOString(), expiresAt);
+  return token;
+}
+
+/**
+ * The user a bearer token belongs to, or undefined when it is unknown or expired. A token past half
+ * its life is renewed, so a user who keeps using the app stays signed in.
+ */
+export async function userIdForToken(ctx: AppContext, token: string): Promise<number | undefined> {
+  const hash = hashToken(token);
+  const row = await findToken(ctx.db, hash);
+  const now = ctx.now().getTime();
+  if (!row) return undefined;
+  const expires = new Date(row.expires_at).getTime();
+  if (expires <= now) return undefined;
+  const ttl = ctx.config.tokenTtlDays * DAY_MS;
+  if (expires - now < ttl / 2) await extendToken(ctx.db, hash, new Date(now + ttl).toISOString());
+  return row.user_id;
+}

@@ -1,0 +1,39 @@
+import type { Executor } from "../db/types.js";
+
+export async function insertInvitation(
+  db: Executor,
+  invitation: {
+    inviterUserId: number;
+    invitedUserId: number;
+    code: string;
+    reward: number;
+    invitedReward: number;
+    day: string;
+    at: string;
+  },
+) {
+  await db
+    .insertInto("invitations")
+    .values({
+      inviter_user_id: invitation.inviterUserId,
+      invited_user_id: invitation.invitedUserId,
+      invitation_code: invitation.code,
+      reward: invitation.reward,
+      invited_reward: invitation.invitedReward,
+      reward_day: invitation.day,
+      created_at: invitation.at,
+    })
+    .execute();
+}
+
+/** The inviter's invitations of one day that paid a reward. */
+export async function countRewardedOnDay(db: Executor, inviterUserId: number, day: string): Promise<number> {
+  const row = await db
+    .selectFrom("invitations")
+    .select((eb) => eb.fn.countAll<number>().as("count"))
+    .where("inviter_user_id", "=", inviterUserId)
+    .where("reward_day", "=", day)
+    .where("reward", ">", 0)
+    .executeTakeFirstOrThrow();
+  return Number(row.count);
+}

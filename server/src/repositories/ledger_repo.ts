@@ -1,0 +1,60 @@
+import type { Updateable } from "kysely";
+import type { Executor, UserRow, UsersTable } from "../db/types.js";
+
+export type LedgerKind = "checkin" | "invited_bonus" | "invitation_reward" | "plus_purchase" | "exchange";
+
+export interface BalanceChange {
+  userId: number;
+  kind: LedgerKind;
+  description: string;
+  at: string;
+  coins?: number;
+  diamonds?: number;
+  plusDays?: number;
+  /** Further columns of the user changed in the same update (streaks, the Plus expiry). */
+  set?: Updateable<UsersTable>;
+  /** Values the caller read and decided on; the change happens only while they still hold. */
+  expect?: Partial<Pick<UserRow, "last_checkin_date" | "plus_expire_date">>;
+}
+
+/**
+ * Changes a user's balances and writes the ledger row, inside the caller's transaction. Answers the
+ * updated user, or undefined when a balance would turn negative or an expected value changed
+ * meanwhile; nothing is written then.
+ */
+export async function changeBalance(trx: Executor, change: BalanceChange): Promise<UserRow | undefined> {
+  const coins = change.coins ?? 0;
+  const diamonds = change.diamonds ?? 0;
+  let update = trx
+    .updateTable("users")
+    .set((eb) => ({
+      ...change.set,
+      coins: eb("coins", "+", coins),
+      diamonds: eb("diamonds", "+", diamonds),
+      updated_at: change.at,
+    }))
+    .where("id", "=", change.userId);
+  if (coins < 0) update = update.where("coins", ">=", -coins);
+  if (diamonds < 0) update = update.where("diamonds", ">=", -diamonds);
+  const expect = change.expect ?? {};
+  for (const column of ["last_checkin_date", "plus_expire_date"] as const) {
+    if (!(column in expect)) continue;
+    const value = expect[column] ?? null;
+    update = value === null ? update.where(column, "is", null) : update.where(column, "=", value);
+  }
+  const user = await update.returningAll().executeTakeFirst();
+  if (!user) return undefined;
+  await trx
+    .insertInto("ledger_entries")
+    .values({
+      user_id: change.userId,
+      kind: change.kind,
+      coins_delta: coins,
+      diamonds_delta: diamonds,
+      plus_days: change.plusDays ?? 0,
+      description: change.description,
+      created_at: change.at,
+    })
+    .execute();
+  return user;
+}

@@ -1,0 +1,25 @@
+import type { onRequestAsyncHookHandler } from "fastify";
+import type { AppContext } from "../app_context.js";
+import { userIdForToken } from "../domain/sessions.js";
+import { HttpError } from "../http_error.js";
+
+declare module "fastify" {
+  interface FastifyRequest {
+    /** The signed-in user, set by `requireUser` on the routes that need one. */
+    userId: number;
+  }
+}
+
+const BEARER = /^Bearer\s+(\S+)\s*$/i;
+
+/** Resolves the bearer token before anything else of the request is read; 401 otherwise. */
+export function requireUser(ctx: AppContext): onRequestAsyncHookHandler {
+  return async (request) => {
+    const header = request.headers.authorization;
+    if (!header) throw new HttpError(401, "请先登录");
+    const token = BEARER.exec(header)?.[1];
+    const userId = token ? await userIdForToken(ctx, token) : undefined;
+    if (userId === undefined) throw new HttpError(401, "登录已过期，请重新登录");
+    request.userId = userId;
+  };
+}

@@ -1,0 +1,166 @@
+import { readdir } from "node:fs/promises";
+import path from "node:path";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import {
+  type Account,
+  bearer,
+  PUBLIC_BASE_URL,
+  registerAccount,
+  startTestSystem,
+  type TestSystem,
+} from "../test/test_system.js";
+
+let system: TestSystem;
+let account: Account;
+beforeAll(async () => {
+  system = await startTestSystem();
+  account = await registerAccount(system);
+});
+afterAll(() => system.close());
+
+const USER_KEYS = [
+  "id",
+  "email",
+  "username",
+  "avatarUrl",
+  "isPlusUser",
+  "plusExpireDate",
+  "level",
+  "coins",
+  "diamonds",
+  "lastCheckinDate",
+  "checkinStreak",
+  "totalCheckinDays",
+  "createdAt",
+  "updatedAt",
+];
+
+function profile(token = account.token) {
+  return system.request({ method: "GET", url: "/api/user/profile", headers: bearer(token) });
+}
+
+function rename(username: unknown) {
+  return system.request({
+    method: "PUT",
+    url: "/api/user/profile",
+    headers: bearer(account.token),
+    payload: { username },
+  });
+}
+
+describe("profile", () => {
+  it("is the 14-key user record with text id, whole numbers and UTC dates", async () => {
+    const { user } = (await profile()).json();
+    expect(Object.keys(user)).toEqual(USER_KEYS);
+    expect(user.id).toMatch(/^\d+$/);
+    expect(user.createdAt).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
+    expect(user).toMatchObject({ avatarUrl: null, plusExpireDate: null, lastCheckinDate: null });
+  });
+
+  it("needs a valid token", async () => {
+    for (const headers of [{}, { authorization: "Bearer nope" }, { authorization: "Basic abc" }]) {
+      const reply = await system.request({ method: "GET", url: "/api/user/profile", headers });
+      expect(reply.statusCode).toBe(401);
+      expect(reply.json().error).toMatch(/登录/);
+    }
+  });
+
+  it.each([
+    { name: "  小  ", error: "用户名至少2个字符" },
+    { name: "   ", error: "请输入用户名" },
+    { name: "", error: "请输入用户名" },
+    { name: "😀", error: undefined }, // one emoji is two UTF-16 code units
+    { name: "  小明  ", error: undefined, stored: "小明" },
+    { name: "x".repeat(101), error: "用户名不能超过100个字符" },
+    { name: 42, error: "请输入用户名" },
+  ])("renaming to $name", async ({ name, error, stored }) => {
+    const before = (await profile()).json().user;
+    const reply = await rename(name);
+    const after = (await profile()).json().user;
+    if (error) {
+      expect(reply.statusCode).toBe(400);
+      expect(reply.json().error).toBe(error);
+      expect(after).toEqual(before);
+    } else {
+      expect(reply.statusCode).toBe(200);
+      expect(reply.json().user.username).toBe(stored ?? name);
+      expect(after.username).toBe(stored ?? name);
+    }
+  });
+});
+
+const PNG = Buffer.from("89504e470d0a1a0a0000000d4948445200000001000000010806000000", "hex");
+const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(64)]);
+
+function multipart(fieldName: string, bytes: Buffer) {
+  const boundary = "----velmoralover-test";
+  const body = Buffer.concat([
+    Buffer.from(
+      `--${boundary}\r\nContent-Disposition: form-data; name="${fieldName}"; filename="avatar.jpg"\r\n` +
+        "Content-Type: image/jpeg\r\n\r\n",
+    ),
+    bytes,
+    Buffer.from(`\r\n--${boundary}--\r\n`),
+  ]);
+  return { payload: body, headers: { "content-type": `multipart/form-data; boundary=${boundary}` } };
+}
+
+function uploadAvatar(fieldName: string, bytes: Buffer, token = account.token) {
+  const { payload, headers } = multipart(fieldName, bytes);
+  return system.request({
+    method: "POST",
+    url: "/api/user/avatar",
+    payload,
+    headers: { ...headers, ...bearer(token) },
+  });
+}
+
+async function uploadedFiles() {
+  return readdir(path.join(system.config.dataDir, "uploads"));
+}
+
+describe("avatar", () => {
+  it("stores an image under a random name, answers its absolute address and serves it back", async () => {
+    const reply = await uploadAvatar("avatar", PNG);
+    expect(reply.statusCode).toBe(200);
+    const { avatarUrl, user } = reply.json();
+    expect(avatarUrl).toMatch(new RegExp(`^${PUBLIC_BASE_URL}/uploads/[0-9a-f]{32}\\.png$`));
+    expect(user.avatarUrl).toBe(avatarUrl);
+    expect((await profile()).json().user.avatarUrl).toBe(avatarUrl);
+
+    const served = await system.request({ method: "GET", url: avatarUrl.slice(PUBLIC_BASE_URL.length) });
+    expect(served.statusCode).toBe(200);
+    expect(served.rawPayload.equals(PNG)).toBe(true);
+  });
+
+  it("replaces the old file with the new one", async () => {
+    await uploadAvatar("avatar", PNG);
+    const reply = await uploadAvatar("avatar", JPEG);
+    expect(reply.json().avatarUrl).toMatch(/\.jpg$/);
+    expect(await uploadedFiles()).toEqual([path.basename(reply.json().avatarUrl)]);
+  });
+
+  it.each([
+    { why: "bytes that are no image", field: "avatar", bytes: Buffer.from("<?php echo 1; ?>"), status: 400 },
+    {
+      why: "a file over 5 MiB",
+      field: "avatar",
+      bytes: Buffer.concat([PNG, Buffer.alloc(5 * 1024 * 1024)]),
+      status: 413,
+    },
+    { why: "a part with another name", field: "picture", bytes: PNG, status: 400 },
+  ])("refuses $why and keeps the old avatar", async ({ field, bytes, status }) => {
+    const before = (await profile()).json().user.avatarUrl;
+    const files = await uploadedFiles();
+    const reply = await uploadAvatar(field, bytes);
+    expect(reply.statusCode).toBe(status);
+    expect(reply.json().error).toMatch(/[\u4e00-\u9fff]/);
+    expect((await profile()).json().user.avatarUrl).toBe(before);
+    expect(await uploadedFiles()).toEqual(files);
+  });
+
+  it("needs a token before it reads the upload", async () => {
+    const reply = await uploadAvatar("avatar", PNG, "stolen");
+    expect(reply.statusCode).toBe(401);
+  });
+});

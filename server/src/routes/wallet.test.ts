@@ -1,0 +1,127 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import {
+  bearer,
+  ledgerOf,
+  registerAccount,
+  setBalances,
+  startTestSystem,
+  type TestSystem,
+} from "../test/test_system.js";
+
+let system: TestSystem;
+beforeAll(async () => {
+  system = await startTestSystem();
+});
+afterAll(() => system.close());
+
+const DAY = 24 * 60 * 60 * 1000;
+
+function post(url: string, token: string, payload: unknown = {}) {
+  return system.request({ method: "POST", url, headers: bearer(token), payload: payload as object });
+}
+
+async function accountWith(diamonds: number) {
+  const account = await registerAccount(system);
+  await setBalances(system, account.email, { diamonds });
+  return account;
+}
+
+describe("Plus membership", () => {
+  it.each([
+    { url: "/api/user/purchase-weekly-plus", price: 260, renewal: 198, days: 7, label: "Plus周卡" },
+    { url: "/api/user/purchase-plus", price: 680, renewal: 520, days: 30, label: "Plus会员" },
+  ])("$label costs $price new and $renewal as a renewal, which extends from the expiry", async (plan) => {
+    system.clock.set("2024-03-10T04:00:00.000Z");
+    const start = system.clock.now().getTime();
+    const { token, email } = await accountWith(plan.price + plan.renewal);
+
+    const bought = await post(plan.url, token);
+    expect(bought.statusCode).toBe(200);
+    expect(bought.json().message).toBe(`购买${plan.label}成功`);
+    const firstExpiry = new Date(start + plan.days * DAY).toISOString();
+    expect(bought.json().user).toMatchObject({
+      diamonds: plan.renewal,
+      isPlusUser: true,
+      plusExpireDate: firstExpiry,
+    });
+
+    system.clock.advance(DAY); // still a member: the renewal price, counted on from the old expiry
+    const renewed = await post(plan.url, token);
+    expect(renewed.json().message).toBe(`续费${plan.label}成功`);
+    expect(renewed.json().user).toMatchObject({
+      diamonds: 0,
+      plusExpireDate: new Date(start + 2 * plan.days * DAY).toISOString(),
+    });
+    expect(await ledgerOf(system, email)).toEqual([
+      expect.objectContaining({ kind: "plus_purchase", diamonds_delta: -plan.price, plus_days: plan.days }),
+      expect.objectContaining({ kind: "plus_purchase", diamonds_delta: -plan.renewal, plus_days: plan.days }),
+    ]);
+  });
+
+  it("charges the new price again once the membership has run out, counted from now", async () => {
+    system.clock.set("2024-03-10T04:00:00.000Z");
+    const { token } = await accountWith(260 + 260);
+    await post("/api/user/purchase-weekly-plus", token);
+    system.clock.advance(8 * DAY);
+    const again = await post("/api/user/purchase-weekly-plus", token);
+    expect(again.json().user).toMatchObject({
+      diamonds: 0,
+      plusExpireDate: new Date(system.clock.now().getTime() + 7 * DAY).toISOString(),
+    });
+  });
+
+  it("refuses a purchase the diamonds do not cover and changes nothing", async () => {
+    const { token, email } = await accountWith(259);
+    const reply = await post("/api/user/purchase-weekly-plus", token);
+    expect(reply.statusCode).toBe(400);
+    expect(reply.json().error).toBe("钻石不足，购买Plus周卡需要260钻石");
+    const profile = await system.request({ method: "GET", url: "/api/user/profile", headers: bearer(token) });
+    expect(profile.json().user).toMatchObject({ diamonds: 259, isPlusUser: false, plusExpireDate: null });
+    expect(await ledgerOf(system, email)).toEqual([]);
+  });
+
+  it("charges once when two purchases race for the same diamonds", async () => {
+    const { token, email } = await accountWith(300);
+    const replies = await Promise.all([
+      post("/api/user/purchase-weekly-plus", token),
+      post("/api/user/purchase-weekly-plus", token),
+    ]);
+    const statuses = replies.map((r) => r.statusCode).sort();
+    expect(statuses[0]).toBe(200);
+    expect([400, 409]).toContain(statuses[1]); // refused as short of diamonds or as a conflict
+    expect(await ledgerOf(system, email)).toHaveLength(1);
+  });
+});
+
+describe("diamonds to coins", () => {
+  it("turns diamonds into five coins each, with a ledger row", async () => {
+    const { token, email } = await accountWith(20);
+    const reply = await post("/api/user/exchange-diamonds", token, { diamonds: 12, coins: 60 });
+    expect(reply.statusCode).toBe(200);
+    expect(reply.json().user).toMatchObject({ diamonds: 8, coins: 60 });
+    expect(await ledgerOf(system, email)).toEqual([
+      expect.objectContaining({ kind: "exchange", diamonds_delta: -12, coins_delta: 60 }),
+    ]);
+  });
+
+  it.each([
+    {
+      why: "a coin figure off the rate",
+      body: { diamonds: 2, coins: 11 },
+      error: "金币数量与兑换比例不符（1钻石=5金币）",
+    },
+    { why: "zero diamonds", body: { diamonds: 0, coins: 0 }, error: "请输入有效的钻石数量" },
+    { why: "negative diamonds", body: { diamonds: -3, coins: -15 }, error: "请输入有效的钻石数量" },
+    { why: "more than the balance", body: { diamonds: 11, coins: 55 }, error: "钻石不足，无法完成兑换" },
+    { why: "a fraction", body: { diamonds: 1.5, coins: 7.5 }, error: "请输入有效的钻石数量" },
+    { why: "numbers as text", body: { diamonds: "2", coins: "10" }, error: "请输入有效的钻石数量" },
+  ])("refuses $why", async ({ body, error }) => {
+    const { token, email } = await accountWith(10);
+    const reply = await post("/api/user/exchange-diamonds", token, body);
+    expect(reply.statusCode).toBe(400);
+    expect(reply.json().error).toBe(error);
+    const profile = await system.request({ method: "GET", url: "/api/user/profile", headers: bearer(token) });
+    expect(profile.json().user).toMatchObject({ diamonds: 10, coins: 0 });
+    expect(await ledgerOf(system, email)).toEqual([]);
+  });
+});

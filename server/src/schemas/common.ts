@@ -1,0 +1,12 @@
+import { type TSchema, Type } from "@sinclair/typebox";
+
+export const ErrorReply = Type.Object({ error: Type.String() });
+
+export const MessageReply = Type.Object({ message: Type.String() });
+
+export const Nullable = <T extends TSchema>(schema: T) => Type.Union([schema, Type.Null()]);
+
+/** The reply schemas of a route: its success plus the error form every failure has. */
+export function replies<T extends Record<number, TSchema>>(success: T) {
+  return { ...success, "4xx": ErrorReply, "5xx": ErrorReply };
+}

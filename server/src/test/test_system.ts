@@ -1,0 +1,150 @@
+import { mkdtemp, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import path from "node:path";
+import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from "fastify";
+import { buildApp } from "../app.js";
+import { type Config, loadConfig } from "../config.js";
+import type { Database } from "../db/connection.js";
+import type { Mailer, MailMessage } from "../domain/mail.js";
+import { openTestDatabase } from "./test_database.js";
+
+/** A settable clock; starts at noon in Shanghai on 10 March 2024. */
+export class TestClock {
+  private current = new Date("2024-03-10T04:00:00.000Z");
+  now = () => new Date(this.current);
+  set(iso: string) {
+    this.current = new Date(iso);
+  }
+  advance(ms: number) {
+    this.current = new Date(this.current.getTime() + ms);
+  }
+}
+
+/** Keeps every mail; `failing` makes the next sends reject as a broken SMTP server would. */
+export class RecordingMailer implements Mailer {
+  readonly sent: MailMessage[] = [];
+  failing = false;
+  async send(message: MailMessage) {
+    if (this.failing) throw new Error("SMTP unreachable");
+    this.sent.push(message);
+  }
+  /** The code in the newest mail to the address. */
+  lastCode(to: string): string {
+    const mail = this.sent.findLast((m) => m.to === to);
+    const code = mail && /\b(\d{6})\b/.exec(mail.text)?.[1];
+    if (!code) throw new Error(`no code mailed to ${to}`);
+    return code;
+  }
+}
+
+export interface TestSystem {
+  app: FastifyInstance;
+  database: Database;
+  clock: TestClock;
+  mailer: RecordingMailer;
+  config: Config;
+  request(options: InjectOptions): Promise<LightMyRequestResponse>;
+  close(): Promise<void>;
+}
+
+export const PUBLIC_BASE_URL = "http://api.test:3000";
+
+/** The real app on a fresh database and data directory, with a test clock and mailer. */
+export async function startTestSystem(settings: Record<string, string> = {}): Promise<TestSystem> {
+  const dataDir = await mkdtemp(path.join(tmpdir(), "velmoralover-test-"));
+  const config = loadConfig({
+    DATA_DIR: dataDir,
+    PUBLIC_BASE_URL,
+    LOGIN_RATE_LIMIT_PER_MINUTE: "1000",
+    CODE_RATE_LIMIT_PER_MINUTE: "1000",
+    ...settings,
+  });
+  const database = await openTestDatabase();
+  const clock = new TestClock();
+  const mailer = new RecordingMailer();
+  const app = await buildApp({ config, db: database.db, now: clock.now, mailer });
+  return {
+    app,
+    database,
+    clock,
+    mailer,
+    config,
+    request: (options) => app.inject(options),
+    async close() {
+      await app.close();
+      await database.close();
+      await rm(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export interface Account {
+  email: string;
+  password: string;
+  token: string;
+  user: Record<string, unknown>;
+}
+
+let counter = 0;
+export function freshEmail(): string {
+  counter++;
+  return `user${counter}-${Date.now()}@example.com`;
+}
+
+export function bearer(token: string) {
+  return { authorization: `Bearer ${token}` };
+}
+
+export async function sendCode(system: TestSystem, email: string, type: "register" | "reset" = "register") {
+  return system.request({ method: "POST", url: "/api/send-verification-code", payload: { email, type } });
+}
+
+/** Registers through the real calls: a code by mail, then the registration. */
+export async function registerAccount(
+  system: TestSystem,
+  options: { email?: string; password?: string; invitationCode?: string } = {},
+): Promise<Account> {
+  const email = options.email ?? freshEmail();
+  const password = options.password ?? "secret123";
+  const sent = await sendCode(system, email);
+  if (sent.statusCode !== 200) throw new Error(`code not sent: ${sent.body}`);
+  const reply = await system.request({
+    method: "POST",
+    url: "/api/register",
+    payload: {
+      email,
+      password,
+      username: "",
+      verificationCode: system.mailer.lastCode(email),
+      ...(options.invitationCode ? { invitationCode: options.invitationCode } : {}),
+    },
+  });
+  if (reply.statusCode !== 200) throw new Error(`registration failed: ${reply.body}`);
+  const body = reply.json();
+  return { email, password, token: body.token, user: body.user };
+}
+
+/** Sets balances directly, as an operator (or an e2e test) would. */
+export async function setBalances(
+  system: TestSystem,
+  email: string,
+  balances: { coins?: number; diamonds?: number },
+) {
+  await system.database.db.updateTable("users").set(balances).where("email", "=", email).execute();
+}
+
+export async function ledgerOf(system: TestSystem, email: string) {
+  return system.database.db
+    .selectFrom("ledger_entries")
+    .innerJoin("users", "users.id", "ledger_entries.user_id")
+    .select([
+      "ledger_entries.kind",
+      "ledger_entries.coins_delta",
+      "ledger_entries.diamonds_delta",
+      "ledger_entries.plus_days",
+      "ledger_entries.description",
+    ])
+    .where("users.email", "=", email)
+    .orderBy("ledger_entries.id")
+    .execute();
+}
