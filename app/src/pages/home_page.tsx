@@ -14,7 +14,7 @@ import { BRAND_PINK } from "../theme";
 const MessagesPage = lazyPage(() => import("./placeholder_page"), "MessagesPlaceholderPage");
 const RolesPage = lazyPage(() => import("./placeholder_page"), "RolesPlaceholderPage");
 const DiscoverPage = lazyPage(() => import("./placeholder_page"), "DiscoverPlaceholderPage");
-const ProfilePage = lazyPage(() => import("./profile_placeholder_page"), "ProfilePlaceholderPage");
+const ProfilePage = lazyPage(() => import("./profile_page"), "ProfilePage");
 
 const NAV_HEIGHT = 56;
 

@@ -1,8 +1,13 @@
-import ConstructionIcon from "@mui/icons-material/Construction";
-import { AppBar, Box, Toolbar, Typography } from "@mui/material";
+import NotificationsNoneIcon from "@mui/icons-material/NotificationsNone";
+import { AppBar, Box, IconButton, Toolbar, Typography } from "@mui/material";
+import type { ReactNode } from "react";
+import { lazyPage, pushPage } from "../navigation";
+import { PlaceholderNotice } from "../widgets/placeholder_page";
+
+const NotificationsPage = lazyPage(() => import("./notifications_page"), "NotificationsPage");
 
 /** A home tab whose screen is not built yet: its title bar and a plain notice. */
-function TabPlaceholder({ title }: { title: string }) {
+function TabPlaceholder({ title, action }: { title: string; action?: ReactNode }) {
   return (
     <Box sx={{ minHeight: "100%" }}>
       <AppBar>
@@ -10,20 +15,26 @@ function TabPlaceholder({ title }: { title: string }) {
           <Typography component="h1" sx={{ fontSize: 18, fontWeight: 700 }}>
             {title}
           </Typography>
+          {action !== undefined && <Box sx={{ position: "absolute", right: 8 }}>{action}</Box>}
         </Toolbar>
       </AppBar>
-      <Box sx={{ display: "flex", flexDirection: "column", alignItems: "center", gap: 1.5, pt: 12, px: 4 }}>
-        <ConstructionIcon sx={{ fontSize: 56, color: "#BDBDBD" }} />
-        <Typography sx={{ fontSize: 16, color: "#666" }}>{title}功能尚未开放</Typography>
-        <Typography sx={{ fontSize: 13, color: "#999" }}>敬请期待</Typography>
-      </Box>
+      <PlaceholderNotice title={title} />
     </Box>
   );
 }
 
-/** Placeholder for the messages tab until the messages list exists. */
+/** Placeholder for the messages tab until the messages list exists; its bell already opens the notifications. */
 export function MessagesPlaceholderPage() {
-  return <TabPlaceholder title="消息" />;
+  const bell = (
+    <IconButton
+      aria-label="通知"
+      onClick={() => void pushPage(<NotificationsPage />)}
+      sx={{ color: "inherit" }}
+    >
+      <NotificationsNoneIcon />
+    </IconButton>
+  );
+  return <TabPlaceholder title="消息" action={bell} />;
 }
 
 /** Placeholder for the roles tab; the real one reports voice changes through `onVoiceCountChanged`. */
