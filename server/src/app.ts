@@ -16,8 +16,12 @@ import { HttpError } from "./http_error.js";
 import { authRoutes } from "./routes/auth.js";
 import { checkinRoutes } from "./routes/checkin.js";
 import { healthRoutes } from "./routes/health.js";
+import { notificationRoutes } from "./routes/notifications.js";
 import { requireUser } from "./routes/require_user.js";
+import { templateRoutes } from "./routes/templates.js";
 import { AVATAR_MAX_BYTES, UPLOADS_PREFIX, userRoutes } from "./routes/user.js";
+import { versionRoutes } from "./routes/version.js";
+import { voiceRoutes } from "./routes/voices.js";
 import { walletRoutes } from "./routes/wallet.js";
 import { validatorCompiler } from "./validation.js";
 
@@ -106,11 +110,15 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     async (api) => {
       await api.register(healthRoutes, { ctx });
       await api.register(authRoutes, { ctx });
+      await api.register(versionRoutes, { ctx });
       await api.register(async (signedIn) => {
         signedIn.addHook("onRequest", requireUser(ctx));
         await signedIn.register(userRoutes, { ctx, uploadsDir });
         await signedIn.register(checkinRoutes, { ctx });
         await signedIn.register(walletRoutes, { ctx });
+        await signedIn.register(notificationRoutes, { ctx });
+        await signedIn.register(templateRoutes, { ctx });
+        await signedIn.register(voiceRoutes, { ctx });
       });
     },
     { prefix: "/api" },

@@ -22,10 +22,11 @@ function idColumn(dialect: DialectName) {
       : column.primaryKey().autoIncrement();
 }
 
+const userRef = (column: ColumnDefinitionBuilder) =>
+  column.notNull().references("users.id").onDelete("cascade");
+
 function accounts(dialect: DialectName): Migration {
   const id = idType(dialect);
-  const userRef = (column: ColumnDefinitionBuilder) =>
-    column.notNull().references("users.id").onDelete("cascade");
   return {
     // biome-ignore lint/suspicious/noExplicitAny: migrations run against the schema as it was then
     async up(db: Kysely<any>) {
@@ -132,9 +133,40 @@ function accounts(dialect: DialectName): Migration {
   };
 }
 
+function notifications(dialect: DialectName): Migration {
+  const id = idType(dialect);
+  return {
+    // biome-ignore lint/suspicious/noExplicitAny: migrations run against the schema as it was then
+    async up(db: Kysely<any>) {
+      await db.schema
+        .createTable("notifications")
+        .addColumn("id", id, idColumn(dialect))
+        .addColumn("user_id", id, userRef)
+        .addColumn("type", "text", (c) => c.notNull())
+        .addColumn("title", "text", (c) => c.notNull())
+        .addColumn("content", "text", (c) => c.notNull())
+        .addColumn("data", "text")
+        .addColumn("is_read", "integer", (c) => c.notNull().defaultTo(0))
+        .addColumn("created_at", "text", (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createIndex("notifications_user_created")
+        .on("notifications")
+        .columns(["user_id", "created_at"])
+        .execute();
+      await db.schema
+        .createIndex("notifications_user_unread")
+        .on("notifications")
+        .columns(["user_id", "is_read"])
+        .execute();
+    },
+  };
+}
+
 function migrationsFor(dialect: DialectName): Record<string, Migration> {
   return {
     "0001_accounts": accounts(dialect),
+    "0002_notifications": notifications(dialect),
   };
 }
 

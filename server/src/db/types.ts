@@ -74,12 +74,25 @@ export interface InvitationsTable {
   created_at: string;
 }
 
+export interface NotificationsTable {
+  id: Generated<number>;
+  user_id: number;
+  type: string;
+  title: string;
+  content: string;
+  /** A JSON object as text, or null. */
+  data: string | null;
+  is_read: Generated<number>;
+  created_at: string;
+}
+
 export interface DB {
   users: UsersTable;
   auth_tokens: AuthTokensTable;
   verification_codes: VerificationCodesTable;
   ledger_entries: LedgerEntriesTable;
   invitations: InvitationsTable;
+  notifications: NotificationsTable;
 }
 
 /** What every repository function takes first: the database or the caller's transaction. */
@@ -87,5 +100,6 @@ export type Executor = Kysely<DB> | Transaction<DB>;
 
 export type UserRow = Selectable<UsersTable>;
 export type NewUser = Insertable<UsersTable>;
+export type NotificationRow = Selectable<NotificationsTable>;
 export type InvitationRow = Selectable<InvitationsTable>;
 export type LedgerRow = Selectable<LedgerEntriesTable>;

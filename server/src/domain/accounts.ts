@@ -3,6 +3,7 @@ import { isUniqueViolation } from "../db/connection.js";
 import type { UserRow } from "../db/types.js";
 import { HttpError } from "../http_error.js";
 import { deleteTokensOfUser } from "../repositories/auth_tokens_repo.js";
+import { insertNotification } from "../repositories/notifications_repo.js";
 import {
   findUserByEmail,
   findUserByInvitationCode,
@@ -13,6 +14,7 @@ import { dayInZone } from "./calendar.js";
 import { isPlausibleEmail, normalizeEmail } from "./emails.js";
 import { newInvitationCode, normalizeInvitationCode } from "./invitation_codes.js";
 import { acceptInvitation } from "./invitations.js";
+import { welcomeNotice } from "./notices.js";
 import { decoyHash, hashPassword, verifyPassword } from "./passwords.js";
 import { issueToken } from "./sessions.js";
 import { defaultUsername, usernameProblem } from "./usernames.js";
@@ -73,6 +75,7 @@ export async function register(
         created_at: at,
         updated_at: at,
       });
+      await insertNotification(trx, welcomeNotice(user.id, at));
       if (inviter) {
         user = await acceptInvitation(trx, {
           inviter,

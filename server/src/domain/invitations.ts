@@ -2,11 +2,13 @@ import type { Executor, UserRow } from "../db/types.js";
 import { HttpError } from "../http_error.js";
 import { countRewardedOnDay, insertInvitation } from "../repositories/invitations_repo.js";
 import { changeBalance } from "../repositories/ledger_repo.js";
+import { insertNotification } from "../repositories/notifications_repo.js";
 import {
   INVITED_USER_REWARD_DIAMONDS,
   INVITER_DAILY_REWARD_LIMIT,
   INVITER_REWARD_DIAMONDS,
 } from "./invitation_codes.js";
+import { invitedBonusNotice, inviterNotice } from "./notices.js";
 
 /**
  * Grants what an accepted invitation code pays, inside the registration's transaction: the new user
@@ -47,5 +49,7 @@ export async function acceptInvitation(
     day,
     at,
   });
+  await insertNotification(trx, invitedBonusNotice(invited.id, at));
+  await insertNotification(trx, inviterNotice(inviter.id, reward, at));
   return updated;
 }
