@@ -10,17 +10,15 @@ export type DialectName = "sqlite" | "postgres";
 export interface Database {
   db: Kysely<DB>;
   dialect: DialectName;
-  /** PostgreSQL: the schema the tables live in. */
-  schema?: string;
   close(): Promise<void>;
 }
 
 const INT8_OID = 20;
 
 /** Opens `sqlite:<file>` (`sqlite::memory:` for a throw-away one) or `postgres://…`. */
-export function openDatabase(url: string, options: { searchPath?: string } = {}): Database {
+export function openDatabase(url: string): Database {
   if (url.startsWith("sqlite:")) return openSqlite(url.slice("sqlite:".length));
-  if (url.startsWith("postgres://") || url.startsWith("postgresql://")) return openPostgres(url, options);
+  if (url.startsWith("postgres://") || url.startsWith("postgresql://")) return openPostgres(url);
   throw new Error(`DATABASE_URL must start with sqlite: or postgres://, got "${url.split(":")[0]}:"`);
 }
 
@@ -34,7 +32,7 @@ function openSqlite(file: string): Database {
   return { db, dialect: "sqlite", close: () => db.destroy() };
 }
 
-function openPostgres(url: string, options: { searchPath?: string }): Database {
+function openPostgres(url: string): Database {
   const pool = new pg.Pool({
     connectionString: url,
     // Ids and counts are bigint; they stay far below 2^53, so plain numbers are safe.
@@ -44,10 +42,9 @@ function openPostgres(url: string, options: { searchPath?: string }): Database {
           ? Number
           : pg.types.getTypeParser(oid, format as "text")) as typeof pg.types.getTypeParser,
     },
-    ...(options.searchPath ? { options: `-c search_path=${options.searchPath}` } : {}),
   });
   const db = new Kysely<DB>({ dialect: new PostgresDialect({ pool }) });
-  return { db, dialect: "postgres", schema: options.searchPath ?? "public", close: () => db.destroy() };
+  return { db, dialect: "postgres", close: () => db.destroy() };
 }
 
 /** True for a unique-constraint violation on either database. */

@@ -173,12 +173,7 @@ function migrationsFor(dialect: DialectName): Record<string, Migration> {
 /** Brings the schema to the latest migration; throws (and so stops the start) on any failure. */
 export async function migrateToLatest(database: Database): Promise<void> {
   const provider: MigrationProvider = { getMigrations: async () => migrationsFor(database.dialect) };
-  // The bookkeeping tables are looked up in our own schema; other schemas of the database may hold theirs.
-  const migrator = new Migrator({
-    db: database.db,
-    provider,
-    ...(database.schema ? { migrationTableSchema: database.schema } : {}),
-  });
+  const migrator = new Migrator({ db: database.db, provider });
   const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((result) => result.status === "Error");
   if (error || failed) {

@@ -101,5 +101,3 @@ export type Executor = Kysely<DB> | Transaction<DB>;
 export type UserRow = Selectable<UsersTable>;
 export type NewUser = Insertable<UsersTable>;
 export type NotificationRow = Selectable<NotificationsTable>;
-export type InvitationRow = Selectable<InvitationsTable>;
-export type LedgerRow = Selectable<LedgerEntriesTable>;

@@ -4,7 +4,7 @@ import { type Static, Type } from "@sinclair/typebox";
 import { Value } from "@sinclair/typebox/value";
 import type { LatestVersionSettings } from "../config.js";
 
-export const LATEST_VERSION_FILE = "latest_version.json";
+const LATEST_VERSION_FILE = "latest_version.json";
 
 const LatestVersionFile = Type.Object({
   versionCode: Type.Integer({ minimum: 0 }),

@@ -1,6 +1,6 @@
 import { randomInt } from "node:crypto";
 
-export const USERNAME_MAX_LENGTH = 100;
+const USERNAME_MAX_LENGTH = 100;
 
 /** The user-name rule, on the trimmed name; lengths in UTF-16 code units. Undefined when valid. */
 export function usernameProblem(trimmed: string): string | undefined {

@@ -3,9 +3,19 @@ import pg from "pg";
 import { type Database, openDatabase } from "../db/connection.js";
 import { migrateToLatest } from "../db/migrations.js";
 
+async function admin(url: string, statement: string) {
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  try {
+    await client.query(statement);
+  } finally {
+    await client.end();
+  }
+}
+
 /**
  * A fresh, migrated database that no other test sees: SQLite in memory, or, when TEST_DATABASE_URL
- * is set, a schema of its own in that PostgreSQL database, dropped again on close.
+ * is set, a database of its own on that PostgreSQL server, dropped again on close.
  */
 export async function openTestDatabase(): Promise<Database> {
   const url = process.env.TEST_DATABASE_URL;
@@ -14,21 +24,17 @@ export async function openTestDatabase(): Promise<Database> {
     await migrateToLatest(database);
     return database;
   }
-  const schema = `test_${randomBytes(6).toString("hex")}`;
-  const admin = new pg.Client({ connectionString: url });
-  await admin.connect();
-  await admin.query(`create schema ${schema}`);
-  await admin.end();
-  const database = openDatabase(url, { searchPath: schema });
+  const name = `velmoralover_test_${randomBytes(6).toString("hex")}`;
+  await admin(url, `create database ${name}`);
+  const own = new URL(url);
+  own.pathname = `/${name}`;
+  const database = openDatabase(own.toString());
   await migrateToLatest(database);
   return {
     ...database,
     async close() {
       await database.close();
-      const cleanup = new pg.Client({ connectionString: url });
-      await cleanup.connect();
-      await cleanup.query(`drop schema ${schema} cascade`);
-      await cleanup.end();
+      await admin(url, `drop database ${name} with (force)`);
     },
   };
 }
