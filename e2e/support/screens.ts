@@ -4,7 +4,7 @@ import { system } from "./system.js";
 
 /** Keeps a picture of what the user sees, for a person to look at after the run. */
 export async function snap(page: Page, name: string): Promise<void> {
-  await page.screenshot({ path: path.join(system.screenshotsDir, `${name}.png`) });
+  await page.screenshot({ path: path.join(system.screenshotsDir, `${name}.png`), animations: "disabled" });
 }
 
 /** The topmost open dialog. */
@@ -14,9 +14,10 @@ export function dialog(page: Page): Locator {
 
 /** Presses "确定" in the topmost dialog and waits for it to close. */
 export async function confirmDialog(page: Page): Promise<void> {
-  const top = dialog(page);
-  await top.getByRole("button", { name: "确定" }).click();
-  await top.waitFor({ state: "detached" });
+  // Held by element: the answer may open the next dialog at once, and the one beneath may show again.
+  const top = await dialog(page).elementHandle();
+  await dialog(page).getByRole("button", { name: "确定" }).click();
+  await top?.waitForElementState("hidden");
 }
 
 let counter = 0;

@@ -1,13 +1,7 @@
-import { expect, type Page, test } from "@playwright/test";
+import { expect, test } from "@playwright/test";
+import { expectHome, openTab } from "../support/accounts.js";
 import { mailCount, waitForCode } from "../support/outbox.js";
 import { confirmDialog, dialog, freshEmail, snap } from "../support/screens.js";
-
-const tabs = ["消息", "角色", "发现", "我的"];
-
-async function expectHome(page: Page) {
-  const bar = page.getByRole("navigation");
-  for (const tab of tabs) await expect(bar.getByRole("button", { name: tab })).toBeVisible();
-}
 
 test("register, stay signed in, sign out, reset the password and sign in again", async ({ page }) => {
   const email = freshEmail();
@@ -41,7 +35,7 @@ test("register, stay signed in, sign out, reset the password and sign in again",
   await expectHome(page);
   await expect(page.getByText("欢迎回来")).toHaveCount(0);
 
-  await page.getByRole("navigation").getByRole("button", { name: "我的" }).click();
+  await openTab(page, "我的");
   await page.getByRole("button", { name: "退出登录" }).click();
   await expect(dialog(page).getByText("确定要退出登录吗？")).toBeVisible();
   await confirmDialog(page);

@@ -1,0 +1,32 @@
+import { expect, type Page } from "@playwright/test";
+import { waitForCode } from "./outbox.js";
+import { confirmDialog, dialog, freshEmail } from "./screens.js";
+
+export const homeTabs = ["消息", "角色", "发现", "我的"] as const;
+
+export async function expectHome(page: Page): Promise<void> {
+  const bar = page.getByRole("navigation");
+  for (const tab of homeTabs) await expect(bar.getByRole("button", { name: tab })).toBeVisible();
+}
+
+export async function openTab(page: Page, tab: (typeof homeTabs)[number]): Promise<void> {
+  await page.getByRole("navigation").getByRole("button", { name: tab }).click();
+}
+
+/** Registers a new account through the sign-in screen with the mailed code and lands on the home screen. */
+export async function registerThroughApp(page: Page, password = "secret123"): Promise<{ email: string }> {
+  const email = freshEmail();
+  await page.getByRole("button", { name: "立即注册" }).click();
+  await page.getByLabel("邮箱地址").fill(email);
+  await page.getByRole("button", { name: "发送验证码" }).click();
+  await expect(dialog(page).getByText("验证码已发送到您的邮箱")).toBeVisible();
+  await confirmDialog(page);
+  await page.getByLabel("设置密码").fill(password);
+  await page.getByLabel("确认密码").fill(password);
+  await page.getByLabel("验证码", { exact: true }).fill(await waitForCode(email));
+  await page.getByRole("button", { name: "注册", exact: true }).click();
+  await expect(dialog(page).getByText("注册成功")).toBeVisible();
+  await confirmDialog(page);
+  await expectHome(page);
+  return { email };
+}
