@@ -3,14 +3,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { apiUrl } from "../config";
 import { AUTH_TOKEN_KEY, CURRENT_USER_KEY, UserService } from "../services/user_service";
 import { startMswServer } from "../test/msw_server";
+import { RecordingDialogs } from "../test/recording_dialogs";
 import { installTestPlatform } from "../test/test_platform_setup";
 import { aUser } from "../test/user_fixture";
 import { DialogColors } from "../utils/dialog_utils";
-import {
-  formatNotificationTime,
-  type NotificationDialogs,
-  NotificationsPageState,
-} from "./notifications_page_state";
+import { formatNotificationTime, NotificationsPageState } from "./notifications_page_state";
 
 const server = startMswServer();
 const testPlatform = installTestPlatform();
@@ -24,25 +21,6 @@ const notification = (id: string, isRead: boolean) => ({
   is_read: isRead ? 1 : 0,
   created_at: "2024-03-07T01:02:03Z",
 });
-
-class RecordingDialogs implements NotificationDialogs {
-  readonly shown: string[] = [];
-  confirmAnswer = true;
-
-  async showConfirm(title: string, content: string, color: string): Promise<boolean> {
-    this.shown.push(`confirm ${title} | ${content} | ${color}`);
-    return this.confirmAnswer;
-  }
-  showSuccess(message: string): void {
-    this.shown.push(`success ${message}`);
-  }
-  showWarning(message: string): void {
-    this.shown.push(`warning ${message}`);
-  }
-  showError(message: string): void {
-    this.shown.push(`error ${message}`);
-  }
-}
 
 let sent: string[];
 let dialogs: RecordingDialogs;

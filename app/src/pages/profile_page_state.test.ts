@@ -5,6 +5,7 @@ import type { UserModel } from "../models/user_model";
 import { AUTH_TOKEN_KEY, CURRENT_USER_KEY, UserService } from "../services/user_service";
 import { HAS_VERSION_UPDATE_KEY } from "../services/version_service";
 import { startMswServer } from "../test/msw_server";
+import { RecordingDialogs } from "../test/recording_dialogs";
 import { installTestPlatform } from "../test/test_platform_setup";
 import { aUser, aUserJson } from "../test/user_fixture";
 import { DialogColors } from "../utils/dialog_utils";
@@ -16,30 +17,14 @@ const testPlatform = installTestPlatform();
 const DAY = 24 * 60 * 60 * 1000;
 const plusUntil = (ms: number) => ({ isPlusUser: true, plusExpireDate: new Date(Date.now() + ms) });
 
-class RecordingDialogs implements ProfileDialogs {
-  readonly shown: string[] = [];
-  confirmAnswer = true;
-
-  async showConfirm(title: string, content: string, color: string): Promise<boolean> {
-    this.shown.push(`confirm ${title} | ${content} | ${color}`);
-    return this.confirmAnswer;
-  }
-  showSuccess(message: string): void {
-    this.shown.push(`success ${message}`);
-  }
-  showWarning(message: string): void {
-    this.shown.push(`warning ${message}`);
-  }
-  showError(message: string): void {
-    this.shown.push(`error ${message}`);
-  }
+class ProfileDialogsRecorder extends RecordingDialogs implements ProfileDialogs {
   showPlusSuccess(isWeekly: boolean): void {
     this.shown.push(`plus ${isWeekly ? "weekly" : "monthly"}`);
   }
 }
 
 let sent: string[];
-let dialogs: RecordingDialogs;
+let dialogs: ProfileDialogsRecorder;
 let state: ProfilePageState;
 
 interface Replies {
@@ -121,7 +106,7 @@ async function settle(): Promise<void> {
 
 beforeEach(async () => {
   sent = [];
-  dialogs = new RecordingDialogs();
+  dialogs = new ProfileDialogsRecorder();
   vi.spyOn(console, "log").mockImplementation(() => {});
   await signIn();
 });

@@ -3,27 +3,13 @@ import { afterEach, beforeEach, describe, expect, it, type Mock, vi } from "vite
 import { apiUrl } from "../config";
 import { AUTH_TOKEN_KEY, CURRENT_USER_KEY, UserService } from "../services/user_service";
 import { describeRequest, type SeenRequest, startMswServer } from "../test/msw_server";
+import { RecordingDialogs } from "../test/recording_dialogs";
 import { installTestPlatform } from "../test/test_platform_setup";
 import { aUser, aUserJson } from "../test/user_fixture";
-import {
-  CLOSE_AFTER_SAVE_MS,
-  formatSettingsDate,
-  type SettingsDialogs,
-  SettingsPageState,
-} from "./settings_page_state";
+import { CLOSE_AFTER_SAVE_MS, formatSettingsDate, SettingsPageState } from "./settings_page_state";
 
 const server = startMswServer();
 const testPlatform = installTestPlatform();
-
-class RecordingDialogs implements SettingsDialogs {
-  readonly shown: string[] = [];
-  showSuccess(message: string): void {
-    this.shown.push(`success ${message}`);
-  }
-  showError(message: string): void {
-    this.shown.push(`error ${message}`);
-  }
-}
 
 let dialogs: RecordingDialogs;
 let closeScreen: Mock<() => void>;
