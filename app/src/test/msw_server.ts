@@ -30,6 +30,3 @@ export async function describeRequest(request: Request): Promise<SeenRequest> {
     body: await request.clone().text(),
   };
 }
-
-/** @deprecated Named like a React hook, which the linter refuses at module level; use `startMswServer`. */
-export const useMswServer = startMswServer;

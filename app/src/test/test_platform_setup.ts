@@ -21,6 +21,3 @@ export function installTestPlatform(options?: () => TestPlatformOptions): () => 
     return current;
   };
 }
-
-/** @deprecated Named like a React hook, which the linter refuses at module level; use `installTestPlatform`. */
-export const useTestPlatform = installTestPlatform;
