@@ -1,16 +1,8 @@
-import { afterEach, beforeEach, expect, it, vi } from "vitest";
+import { expect, it, vi } from "vitest";
 import { runStartup, type StartupStep } from "./startup";
+import { captureConsoleLines } from "./test/console_lines";
 
-let lines: string[] = [];
-
-beforeEach(() => {
-  lines = [];
-  vi.spyOn(console, "log").mockImplementation((line: unknown) => void lines.push(String(line)));
-});
-
-afterEach(() => {
-  vi.restoreAllMocks();
-});
+const lines = captureConsoleLines();
 
 function recordedSteps(names: string[], failing?: string) {
   const ran: string[] = [];

@@ -1,18 +1,10 @@
-import { afterEach, beforeEach, expect, it, vi } from "vitest";
+import { expect, it, vi } from "vitest";
+import { captureConsoleLines } from "../test/console_lines";
 import { installTestPlatform } from "../test/test_platform_setup";
 import { AppLifecycleService } from "./app_lifecycle_service";
 
 const testPlatform = installTestPlatform();
-let lines: string[] = [];
-
-beforeEach(() => {
-  lines = [];
-  vi.spyOn(console, "log").mockImplementation((line: unknown) => void lines.push(String(line)));
-});
-
-afterEach(() => {
-  vi.restoreAllMocks();
-});
+const lines = captureConsoleLines();
 
 function newService() {
   const emailReminders = {

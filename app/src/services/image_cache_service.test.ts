@@ -1,6 +1,7 @@
 import { createHash } from "node:crypto";
 import { delay, HttpResponse, http } from "msw";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { captureConsoleLines } from "../test/console_lines";
 import { fakeAbortSignalTimeout } from "../test/fake_timeouts";
 import { startMswServer } from "../test/msw_server";
 import { installTestPlatform } from "../test/test_platform_setup";
@@ -12,7 +13,7 @@ const HALF_BUDGET = 26_214_400;
 
 let cache: Service;
 let cacheFileNameOf: (address: string) => string;
-let logLines: string[];
+const logLines = captureConsoleLines();
 
 /** A fresh module is a fresh process: an empty memory level over the same files. */
 async function restart(): Promise<void> {
@@ -25,16 +26,11 @@ async function restart(): Promise<void> {
 }
 
 beforeEach(async () => {
-  logLines = [];
-  vi.spyOn(console, "log").mockImplementation((...parts: unknown[]) => {
-    logLines.push(parts.map(String).join(" "));
-  });
   await restart();
 });
 
 afterEach(() => {
   vi.useRealTimers();
-  vi.restoreAllMocks();
 });
 
 /** Serves `bytes` at the address, counting the requests. */

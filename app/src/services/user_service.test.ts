@@ -2,6 +2,7 @@ import { delay, HttpResponse, http } from "msw";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { apiUrl } from "../config";
 import { UserModel } from "../models/user_model";
+import { captureConsoleLines } from "../test/console_lines";
 import { fakeAbortSignalTimeout } from "../test/fake_timeouts";
 import { describeRequest, type SeenRequest, startMswServer } from "../test/msw_server";
 import { installTestPlatform } from "../test/test_platform_setup";
@@ -13,14 +14,9 @@ const server = startMswServer();
 const testPlatform = installTestPlatform();
 const service = UserService.instance;
 const TOKEN = "tok-secret-123";
-
-let logLines: string[] = [];
+const logLines = captureConsoleLines();
 
 beforeEach(async () => {
-  logLines = [];
-  vi.spyOn(console, "log").mockImplementation((...parts: unknown[]) => {
-    logLines.push(parts.map(String).join(" "));
-  });
   await service.init();
 });
 
@@ -28,7 +24,6 @@ afterEach(() => {
   // No diagnostic line may ever carry the token.
   expect(logLines.filter((line) => line.includes(TOKEN))).toEqual([]);
   vi.useRealTimers();
-  vi.restoreAllMocks();
 });
 
 async function signIn(user = aUser(), token = TOKEN): Promise<void> {
