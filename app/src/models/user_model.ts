@@ -1,46 +1,16 @@
 import { isSameDay } from "date-fns";
-import { formatLocalDateTime, parseDateTime } from "../utils/local_date_time";
+import {
+  asJsonObject,
+  optionalBool,
+  optionalDate,
+  optionalInt,
+  optionalText,
+  requiredDate,
+  requiredText,
+} from "../utils/json_fields";
+import { formatLocalDateTime } from "../utils/local_date_time";
 
 const DAY_MS = 24 * 60 * 60 * 1000;
-
-type JsonObject = Record<string, unknown>;
-
-function fail(key: string, expected: string): never {
-  throw new TypeError(`UserModel: "${key}" must be ${expected}`);
-}
-
-function requiredText(json: JsonObject, key: string): string {
-  const value = json[key];
-  return typeof value === "string" ? value : fail(key, "a text");
-}
-
-function optionalText(json: JsonObject, key: string): string | undefined {
-  const value = json[key];
-  if (value === undefined || value === null) return undefined;
-  return typeof value === "string" ? value : fail(key, "a text or null");
-}
-
-function bool(json: JsonObject, key: string, fallback: boolean): boolean {
-  const value = json[key];
-  if (value === undefined || value === null) return fallback;
-  return typeof value === "boolean" ? value : fail(key, "a boolean");
-}
-
-function int(json: JsonObject, key: string, fallback: number): number {
-  const value = json[key];
-  if (value === undefined || value === null) return fallback;
-  return typeof value === "number" && Number.isSafeInteger(value) ? value : fail(key, "a whole number");
-}
-
-function optionalDate(json: JsonObject, key: string): Date | undefined {
-  const value = json[key];
-  if (value === undefined || value === null) return undefined;
-  return typeof value === "string" ? parseDateTime(value) : fail(key, "an ISO-8601 date-time");
-}
-
-function requiredDate(json: JsonObject, key: string): Date {
-  return optionalDate(json, key) ?? fail(key, "an ISO-8601 date-time");
-}
 
 export interface UserFields {
   id: string;
@@ -94,26 +64,23 @@ export class UserModel implements Readonly<UserFields> {
   }
 
   /** Throws when a required key is missing or any value has the wrong type. */
-  static fromJson(json: unknown): UserModel {
-    if (typeof json !== "object" || json === null || Array.isArray(json)) {
-      throw new TypeError("UserModel: not a JSON object");
-    }
-    const record = json as JsonObject;
+  static fromJson(value: unknown): UserModel {
+    const json = asJsonObject(value, "user");
     return new UserModel({
-      id: requiredText(record, "id"),
-      email: requiredText(record, "email"),
-      username: requiredText(record, "username"),
-      avatarUrl: optionalText(record, "avatarUrl"),
-      isPlusUser: bool(record, "isPlusUser", false),
-      plusExpireDate: optionalDate(record, "plusExpireDate"),
-      level: int(record, "level", 1),
-      coins: int(record, "coins", 0),
-      diamonds: int(record, "diamonds", 0),
-      lastCheckinDate: optionalDate(record, "lastCheckinDate"),
-      checkinStreak: int(record, "checkinStreak", 0),
-      totalCheckinDays: int(record, "totalCheckinDays", 0),
-      createdAt: requiredDate(record, "createdAt"),
-      updatedAt: requiredDate(record, "updatedAt"),
+      id: requiredText(json, "id"),
+      email: requiredText(json, "email"),
+      username: requiredText(json, "username"),
+      avatarUrl: optionalText(json, "avatarUrl"),
+      isPlusUser: optionalBool(json, "isPlusUser") ?? false,
+      plusExpireDate: optionalDate(json, "plusExpireDate"),
+      level: optionalInt(json, "level") ?? 1,
+      coins: optionalInt(json, "coins") ?? 0,
+      diamonds: optionalInt(json, "diamonds") ?? 0,
+      lastCheckinDate: optionalDate(json, "lastCheckinDate"),
+      checkinStreak: optionalInt(json, "checkinStreak") ?? 0,
+      totalCheckinDays: optionalInt(json, "totalCheckinDays") ?? 0,
+      createdAt: requiredDate(json, "createdAt"),
+      updatedAt: requiredDate(json, "updatedAt"),
     });
   }
 
