@@ -14,16 +14,17 @@ async function admin(url: string, statement: string) {
 }
 
 /**
- * A fresh, migrated database that no other test sees: SQLite in memory, or, when TEST_DATABASE_URL
- * is set, a database of its own on that PostgreSQL server, dropped again on close.
+ * A fresh, migrated database that no other test sees: SQLite in memory, or, in the PostgreSQL run
+ * of the tests, a database of its own on the TEST_DATABASE_URL server, dropped again on close.
  */
 export async function openTestDatabase(): Promise<Database> {
-  const url = process.env.TEST_DATABASE_URL;
-  if (!url) {
+  if (process.env.TEST_DATABASE_DIALECT !== "postgres") {
     const database = openDatabase("sqlite::memory:");
     await migrateToLatest(database);
     return database;
   }
+  const url = process.env.TEST_DATABASE_URL;
+  if (!url) throw new Error("TEST_DATABASE_URL must name the PostgreSQL server for this test run");
   const name = `velmoralover_test_${randomBytes(6).toString("hex")}`;
   await admin(url, `create database ${name}`);
   const own = new URL(url);
