@@ -1,5 +1,5 @@
 import type { UserModel } from "./models/user_model";
-import type { Stream } from "./services/user_service";
+import type { Stream } from "./utils/broadcast";
 
 /** Where the shell's sign-in test comes from. */
 export interface SignInSource {

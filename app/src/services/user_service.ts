@@ -2,6 +2,7 @@ import { apiUrl } from "../config";
 import { type UpdateUserResult, UserModel } from "../models/user_model";
 import { platform } from "../platform/platform";
 import { AppException } from "../utils/app_exception";
+import { Broadcast, type Stream } from "../utils/broadcast";
 import { errorText } from "../utils/error_text";
 import { type JsonObject, parseJsonObject, readJsonObject, replyError, sendJson } from "../utils/http";
 import { formatLocalDateTime } from "../utils/local_date_time";
@@ -11,40 +12,6 @@ export const CURRENT_USER_KEY = "current_user";
 
 const CHECKIN_STATUS_TIMEOUT_MS = 3000;
 const HEALTH_TIMEOUT_MS = 5000;
-
-/** A source of events; `subscribe` returns the function that ends the subscription. */
-export interface Stream<T> {
-  subscribe(listener: (value: T) => void): () => void;
-}
-
-/**
- * Delivers each event asynchronously, to the listeners subscribed when it was sent and still
- * subscribed when it arrives; a late subscriber gets no replay.
- */
-class Broadcast<T> implements Stream<T> {
-  private readonly subscriptions = new Set<{ listener: (value: T) => void }>();
-
-  subscribe(listener: (value: T) => void): () => void {
-    const subscription = { listener };
-    this.subscriptions.add(subscription);
-    return () => {
-      this.subscriptions.delete(subscription);
-    };
-  }
-
-  add(value: T): void {
-    for (const subscription of [...this.subscriptions]) {
-      queueMicrotask(() => {
-        if (!this.subscriptions.has(subscription)) return;
-        try {
-          subscription.listener(value);
-        } catch (error) {
-          console.log("用户信息监听器出错:", error);
-        }
-      });
-    }
-  }
-}
 
 /** What `checkin` gives: the server's message and reward on success, a text to show otherwise. */
 export interface CheckinResult {
@@ -85,7 +52,7 @@ export class UserService {
 
   private _currentUser: UserModel | undefined;
   private _token: string | undefined;
-  private readonly _userStream = new Broadcast<UserModel>();
+  private readonly _userStream = new Broadcast<UserModel>("用户信息监听器出错:");
   private readonly _signOutHooks = new Set<SignOutHook>();
 
   private constructor() {}
