@@ -24,6 +24,41 @@ export interface FileStore {
 export const DOCUMENTS_ROOT = "/documents";
 export const TEMP_ROOT = "/temp";
 
+/**
+ * The part of a store that follows from its byte operations, alike for every store: the two roots,
+ * text as UTF-8 and a copy as a read and a write.
+ */
+export abstract class ByteFileStore implements FileStore {
+  abstract readBytes(path: string): Promise<Uint8Array | undefined>;
+  abstract writeBytes(path: string, bytes: Uint8Array): Promise<void>;
+  abstract exists(path: string): Promise<boolean>;
+  abstract remove(path: string): Promise<void>;
+  abstract mkdirs(path: string): Promise<void>;
+
+  documentsDir(): string {
+    return DOCUMENTS_ROOT;
+  }
+
+  tempDir(): string {
+    return TEMP_ROOT;
+  }
+
+  async readText(path: string): Promise<string | undefined> {
+    const bytes = await this.readBytes(path);
+    return bytes === undefined ? undefined : new TextDecoder().decode(bytes);
+  }
+
+  writeText(path: string, text: string): Promise<void> {
+    return this.writeBytes(path, new TextEncoder().encode(text));
+  }
+
+  async copy(from: string, to: string): Promise<void> {
+    const bytes = await this.readBytes(from);
+    if (bytes === undefined) throw new Error(`File not found: ${from}`);
+    await this.writeBytes(to, bytes);
+  }
+}
+
 export type LocalRoot = "documents" | "temp";
 
 /** A local path split into its root and the names below it. */

@@ -1,22 +1,16 @@
 import { randomUUID } from "node:crypto";
 import { mkdir, readFile, rename, rm, stat, writeFile } from "node:fs/promises";
 import { dirname, join } from "node:path";
-import { DOCUMENTS_ROOT, type FileStore, parseLocalPath, TEMP_ROOT } from "./file_store";
+import { ByteFileStore, parseLocalPath } from "./file_store";
 
 function isMissing(error: unknown): boolean {
   return (error as NodeJS.ErrnoException | undefined)?.code === "ENOENT";
 }
 
 /** The file store of tests: the two roots are directories under one real directory. */
-export class NodeFileStore implements FileStore {
-  constructor(private readonly realRoot: string) {}
-
-  documentsDir(): string {
-    return DOCUMENTS_ROOT;
-  }
-
-  tempDir(): string {
-    return TEMP_ROOT;
+export class NodeFileStore extends ByteFileStore {
+  constructor(private readonly realRoot: string) {
+    super();
   }
 
   /** The real file behind a local path. */
@@ -43,15 +37,6 @@ export class NodeFileStore implements FileStore {
     await rename(partial, target);
   }
 
-  async readText(path: string): Promise<string | undefined> {
-    const bytes = await this.readBytes(path);
-    return bytes === undefined ? undefined : new TextDecoder().decode(bytes);
-  }
-
-  writeText(path: string, text: string): Promise<void> {
-    return this.writeBytes(path, new TextEncoder().encode(text));
-  }
-
   async exists(path: string): Promise<boolean> {
     try {
       await stat(this.realPath(path));
@@ -64,12 +49,6 @@ export class NodeFileStore implements FileStore {
 
   remove(path: string): Promise<void> {
     return rm(this.realPath(path), { recursive: true, force: true });
-  }
-
-  async copy(from: string, to: string): Promise<void> {
-    const bytes = await this.readBytes(from);
-    if (bytes === undefined) throw new Error(`File not found: ${from}`);
-    await this.writeBytes(to, bytes);
   }
 
   async mkdirs(path: string): Promise<void> {

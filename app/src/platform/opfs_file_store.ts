@@ -1,4 +1,4 @@
-import { DOCUMENTS_ROOT, type FileStore, type LocalPath, parseLocalPath, TEMP_ROOT } from "./file_store";
+import { ByteFileStore, type LocalPath, parseLocalPath } from "./file_store";
 
 function isNotFound(error: unknown): boolean {
   return (
@@ -7,15 +7,9 @@ function isNotFound(error: unknown): boolean {
 }
 
 /** The browser's file store: the Origin Private File System, one directory per root. */
-export class OpfsFileStore implements FileStore {
-  constructor(private readonly origin: FileSystemDirectoryHandle) {}
-
-  documentsDir(): string {
-    return DOCUMENTS_ROOT;
-  }
-
-  tempDir(): string {
-    return TEMP_ROOT;
+export class OpfsFileStore extends ByteFileStore {
+  constructor(private readonly origin: FileSystemDirectoryHandle) {
+    super();
   }
 
   async readBytes(path: string): Promise<Uint8Array | undefined> {
@@ -36,15 +30,6 @@ export class OpfsFileStore implements FileStore {
       await writable.abort().catch(() => undefined);
       throw error;
     }
-  }
-
-  async readText(path: string): Promise<string | undefined> {
-    const bytes = await this.readBytes(path);
-    return bytes === undefined ? undefined : new TextDecoder().decode(bytes);
-  }
-
-  writeText(path: string, text: string): Promise<void> {
-    return this.writeBytes(path, new TextEncoder().encode(text));
   }
 
   async exists(path: string): Promise<boolean> {
@@ -74,12 +59,6 @@ export class OpfsFileStore implements FileStore {
       return;
     }
     await parent.removeEntry(name, { recursive: true }).catch(ignoreNotFound);
-  }
-
-  async copy(from: string, to: string): Promise<void> {
-    const bytes = await this.readBytes(from);
-    if (bytes === undefined) throw new Error(`File not found: ${from}`);
-    await this.writeBytes(to, bytes);
   }
 
   async mkdirs(path: string): Promise<void> {
