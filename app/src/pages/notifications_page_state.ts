@@ -1,6 +1,7 @@
 import type { NotificationModel } from "../models/notification_model";
 import { NotificationService } from "../services/notification_service";
 import { DialogColors, DialogUtils } from "../utils/dialog_utils";
+import { ViewStore } from "./view_store";
 
 /** The shared dialogs this screen uses; tests pass recorders. */
 export interface NotificationDialogs {
@@ -16,22 +17,15 @@ export interface NotificationsView {
 }
 
 /** The notifications screen's list and its operations; the component only renders the view. */
-export class NotificationsPageState {
-  private view: NotificationsView = { notifications: [], isLoading: true };
+export class NotificationsPageState extends ViewStore<NotificationsView> {
   private shown = true;
-  private readonly listeners = new Set<() => void>();
 
   constructor(
     private readonly service: NotificationService = new NotificationService(),
     private readonly dialogs: NotificationDialogs = DialogUtils,
-  ) {}
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  getView = (): NotificationsView => this.view;
+  ) {
+    super({ notifications: [], isLoading: true });
+  }
 
   /** The screen opened: loads the list. */
   start(): void {
@@ -115,11 +109,6 @@ export class NotificationsPageState {
     }
     this.update({ notifications: [] });
     this.dialogs.showSuccess("所有通知已删除");
-  }
-
-  private update(changes: Partial<NotificationsView>): void {
-    this.view = { ...this.view, ...changes };
-    for (const listener of [...this.listeners]) listener();
   }
 }
 

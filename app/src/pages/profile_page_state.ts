@@ -7,6 +7,7 @@ import { VoiceService } from "../services/voice_service";
 import { DialogColors, DialogUtils } from "../utils/dialog_utils";
 import { errorText } from "../utils/error_text";
 import { plusPrice } from "../widgets/membership_dialog";
+import { ViewStore } from "./view_store";
 
 /** The dialogs the profile opens; the screen passes the shared ones, tests pass recorders. */
 export interface ProfileDialogs {
@@ -46,11 +47,9 @@ export interface PlusPurchase {
  * The profile tab's counts, update marker and actions. `start` when the tab mounts, `dispose` when
  * it goes; everything that finishes after that changes nothing and shows nothing.
  */
-export class ProfilePageState {
+export class ProfilePageState extends ViewStore<ProfileView> {
   private readonly services: ProfileServices;
-  private view: ProfileView;
   private shown = false;
-  private readonly listeners = new Set<() => void>();
   private readonly subscriptions: (() => void)[] = [];
 
   constructor(
@@ -58,28 +57,21 @@ export class ProfilePageState {
     services: Partial<ProfileServices> = {},
   ) {
     const userService = services.userService ?? UserService.instance;
-    this.services = {
-      userService,
-      templateService: services.templateService ?? new TemplateService(userService),
-      versionService: services.versionService ?? VersionService.instance,
-      voiceService: services.voiceService ?? VoiceService,
-    };
-    this.view = {
+    super({
       user: userService.currentUser,
       isBalanceVisible: true,
       templateCount: 0,
       totalLikes: 0,
       voiceCount: 0,
       hasVersionUpdate: false,
+    });
+    this.services = {
+      userService,
+      templateService: services.templateService ?? new TemplateService(userService),
+      versionService: services.versionService ?? VersionService.instance,
+      voiceService: services.voiceService ?? VoiceService,
     };
   }
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  getView = (): ProfileView => this.view;
 
   /** Follows the user record and the app's return to the foreground, and loads everything. */
   start(): void {
@@ -250,10 +242,8 @@ export class ProfilePageState {
     this.update({});
   }
 
-  private update(changes: Partial<Omit<ProfileView, "user">>): void {
-    if (!this.shown) return;
-    this.view = { ...this.view, ...changes, user: this.services.userService.currentUser };
-    for (const listener of [...this.listeners]) listener();
+  protected override update(changes: Partial<Omit<ProfileView, "user">>): void {
+    if (this.shown) super.update({ ...changes, user: this.services.userService.currentUser });
   }
 }
 

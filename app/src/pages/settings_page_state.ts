@@ -2,6 +2,7 @@ import { platform } from "../platform/platform";
 import { UserService } from "../services/user_service";
 import { errorText } from "../utils/error_text";
 import { validateUserName } from "../utils/user_name_rules";
+import { ViewStore } from "./view_store";
 
 /** After a good save the screen stays this long, so the success dialog can be read. */
 export const CLOSE_AFTER_SAVE_MS = 1500;
@@ -19,11 +20,9 @@ export interface SettingsView {
 }
 
 /** The settings screen's form and its two operations: avatar upload and name save. */
-export class SettingsPageState {
-  private view: SettingsView;
+export class SettingsPageState extends ViewStore<SettingsView> {
   private shown = true;
   private closeTimer: ReturnType<typeof setTimeout> | undefined;
-  private readonly listeners = new Set<() => void>();
 
   constructor(
     private readonly dialogs: SettingsDialogs,
@@ -31,19 +30,12 @@ export class SettingsPageState {
     private readonly closeScreen: () => void,
     private readonly userService: UserService = UserService.instance,
   ) {
-    this.view = {
+    super({
       username: userService.currentUser?.username ?? "",
       usernameError: undefined,
       isLoading: false,
-    };
+    });
   }
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  getView = (): SettingsView => this.view;
 
   /** The screen is on show again (a remount); results are applied from now on. */
   start(): void {
@@ -114,10 +106,8 @@ export class SettingsPageState {
     }
   }
 
-  private update(changes: Partial<SettingsView>): void {
-    if (!this.shown) return;
-    this.view = { ...this.view, ...changes };
-    for (const listener of [...this.listeners]) listener();
+  protected override update(changes: Partial<SettingsView>): void {
+    if (this.shown) super.update(changes);
   }
 }
 

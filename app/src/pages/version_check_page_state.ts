@@ -1,6 +1,7 @@
 import { config } from "../config";
 import type { UpdateInfo } from "../models/update_info";
 import { VersionService } from "../services/version_service";
+import { ViewStore } from "./view_store";
 
 /** What the version screen shows besides itself; the component passes dialogs, tests recorders. */
 export interface VersionCheckUi {
@@ -19,22 +20,15 @@ export interface VersionCheckView {
 }
 
 /** The version screen's check and download flows. */
-export class VersionCheckPageState {
-  private view: VersionCheckView = { isChecking: false, currentVersion: "" };
+export class VersionCheckPageState extends ViewStore<VersionCheckView> {
   private shown = false;
-  private readonly listeners = new Set<() => void>();
 
   constructor(
     private readonly ui: VersionCheckUi,
     private readonly service: VersionService = VersionService.instance,
-  ) {}
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  getView = (): VersionCheckView => this.view;
+  ) {
+    super({ isChecking: false, currentVersion: "" });
+  }
 
   /** Shows the installed version and clears the profile's red dot, even if no check follows. */
   start(): void {
@@ -77,9 +71,7 @@ export class VersionCheckPageState {
     if (this.shown) this.ui.showOpened(opened);
   }
 
-  private update(changes: Partial<VersionCheckView>): void {
-    if (!this.shown) return;
-    this.view = { ...this.view, ...changes };
-    for (const listener of [...this.listeners]) listener();
+  protected override update(changes: Partial<VersionCheckView>): void {
+    if (this.shown) super.update(changes);
   }
 }
