@@ -30,6 +30,20 @@ export default defineConfig({
     __APP_VERSION_NAME__: JSON.stringify(pkg.version),
     __APP_BUILD_NUMBER__: JSON.stringify(process.env.APP_BUILD_NUMBER ?? "1"),
   },
+  build: {
+    rolldownOptions: {
+      output: {
+        // The libraries in chunks of their own, apart from the app's code: together they would pass
+        // the 500 kB warning, and they stay cached while only the app changes.
+        codeSplitting: {
+          groups: [
+            { name: "react", test: /node_modules[\\/](react|react-dom|scheduler)[\\/]/ },
+            { name: "mui", test: /node_modules[\\/](@mui|@emotion)[\\/]/ },
+          ],
+        },
+      },
+    },
+  },
   server: { port: 5173 },
   preview: { port: 5173 },
 });
