@@ -1,6 +1,6 @@
 import { expect, type Page } from "@playwright/test";
 import { waitForCode } from "./outbox.js";
-import { confirmDialog, dialog, freshEmail } from "./screens.js";
+import { confirmDialog, dialog } from "./screens.js";
 
 export const homeTabs = ["消息", "角色", "发现", "我的"] as const;
 
@@ -13,20 +13,42 @@ export async function openTab(page: Page, tab: (typeof homeTabs)[number]): Promi
   await page.getByRole("navigation").getByRole("button", { name: tab }).click();
 }
 
+let counter = 0;
+/** An address no earlier run has used. */
+function freshEmail(): string {
+  counter++;
+  return `user${Date.now()}${counter}@example.com`;
+}
+
+interface RegisterOptions {
+  password?: string;
+  /** What is typed into the address field (the screen trims it). */
+  typed?: (email: string) => string;
+  /** Called with the filled form, and with the success dialog open. */
+  onStep?: (step: "form" | "registered") => Promise<void>;
+}
+
 /** Registers a new account through the sign-in screen with the mailed code and lands on the home screen. */
-export async function registerThroughApp(page: Page, password = "secret123"): Promise<{ email: string }> {
+export async function registerThroughApp(
+  page: Page,
+  { password = "secret123", typed = (email) => email, onStep }: RegisterOptions = {},
+): Promise<{ email: string; code: string }> {
   const email = freshEmail();
   await page.getByRole("button", { name: "立即注册" }).click();
-  await page.getByLabel("邮箱地址").fill(email);
+  await expect(page.getByText("创建你的专属恋人")).toBeVisible();
+  await page.getByLabel("邮箱地址").fill(typed(email));
   await page.getByRole("button", { name: "发送验证码" }).click();
   await expect(dialog(page).getByText("验证码已发送到您的邮箱")).toBeVisible();
   await confirmDialog(page);
+  const code = await waitForCode(email);
   await page.getByLabel("设置密码").fill(password);
   await page.getByLabel("确认密码").fill(password);
-  await page.getByLabel("验证码", { exact: true }).fill(await waitForCode(email));
+  await page.getByLabel("验证码", { exact: true }).fill(code);
+  await onStep?.("form");
   await page.getByRole("button", { name: "注册", exact: true }).click();
   await expect(dialog(page).getByText("注册成功")).toBeVisible();
+  await onStep?.("registered");
   await confirmDialog(page);
   await expectHome(page);
-  return { email };
+  return { email, code };
 }

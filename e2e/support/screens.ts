@@ -19,10 +19,3 @@ export async function confirmDialog(page: Page): Promise<void> {
   await dialog(page).getByRole("button", { name: "确定" }).click();
   await top?.waitForElementState("hidden");
 }
-
-let counter = 0;
-/** An address no earlier run has used. */
-export function freshEmail(): string {
-  counter++;
-  return `user${Date.now()}${counter}@example.com`;
-}

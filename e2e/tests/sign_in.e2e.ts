@@ -1,10 +1,9 @@
 import { expect, test } from "@playwright/test";
-import { expectHome, openTab } from "../support/accounts.js";
+import { expectHome, openTab, registerThroughApp } from "../support/accounts.js";
 import { mailCount, waitForCode } from "../support/outbox.js";
-import { confirmDialog, dialog, freshEmail, snap } from "../support/screens.js";
+import { confirmDialog, dialog, snap } from "../support/screens.js";
 
 test("register, stay signed in, sign out, reset the password and sign in again", async ({ page }) => {
-  const email = freshEmail();
   const firstPassword = "secret123";
   const newPassword = "better456";
 
@@ -12,23 +11,11 @@ test("register, stay signed in, sign out, reset the password and sign in again",
   await expect(page.getByText("欢迎回来")).toBeVisible();
   await snap(page, "01-login");
 
-  await page.getByRole("button", { name: "立即注册" }).click();
-  await expect(page.getByText("创建你的专属恋人")).toBeVisible();
-  await page.getByLabel("邮箱地址").fill(`  ${email}  `);
-  await page.getByRole("button", { name: "发送验证码" }).click();
-  await expect(dialog(page).getByText("验证码已发送到您的邮箱")).toBeVisible();
-  await confirmDialog(page);
-  const registerCode = await waitForCode(email);
-
-  await page.getByLabel("设置密码").fill(firstPassword);
-  await page.getByLabel("确认密码").fill(firstPassword);
-  await page.getByLabel("验证码", { exact: true }).fill(registerCode);
-  await snap(page, "02-register-form");
-  await page.getByRole("button", { name: "注册", exact: true }).click();
-  await expect(dialog(page).getByText("注册成功")).toBeVisible();
-  await snap(page, "03-registered");
-  await confirmDialog(page);
-  await expectHome(page);
+  const { email, code: registerCode } = await registerThroughApp(page, {
+    password: firstPassword,
+    typed: (address) => `  ${address}  `,
+    onStep: (step) => snap(page, step === "form" ? "02-register-form" : "03-registered"),
+  });
   await snap(page, "04-home");
 
   await page.reload();
