@@ -1,4 +1,8 @@
 import { useEffect, useState, useSyncExternalStore } from "react";
+import type { DialogUtils } from "../../utils/dialog_utils";
+
+/** The message dialogs the account screens open; tests pass recorders. */
+export type MessageDialogs = Pick<typeof DialogUtils, "showError" | "showWarning" | "showSuccess">;
 
 const COUNTDOWN_SECONDS = 60;
 const COUNTDOWN_STEP_MS = 1000;

@@ -1,4 +1,4 @@
-import type { MessageDialogs } from "./login_page_state";
+import type { MessageDialogs } from "./auth_form_state";
 
 export interface ShownDialog {
   kind: "error" | "warning" | "success";

@@ -1,8 +1,14 @@
 import { DialogUtils } from "../../utils/dialog_utils";
-import { isValidEmail } from "../../utils/email_pattern";
 import { errorText } from "../../utils/error_text";
-import { AuthFormState } from "./auth_form_state";
-import type { FieldErrors, MessageDialogs } from "./login_page_state";
+import { AuthFormState, type MessageDialogs } from "./auth_form_state";
+import {
+  codeError,
+  confirmationError,
+  emailError,
+  type FieldErrors,
+  fieldErrors,
+  newPasswordError,
+} from "./auth_rules";
 
 /** The account calls the password reset screen makes. */
 export interface ResetAccountCalls {
@@ -14,26 +20,14 @@ export interface ResetAccountCalls {
 export type ResetField = "email" | "code" | "newPassword" | "confirmPassword";
 export type ResetValues = Record<ResetField, string>;
 
-const MIN_PASSWORD_LENGTH = 6;
-const CODE_LENGTH = 6;
-
 /** The checks of the reset form (its fields exist once the address is verified). */
 export function validateResetForm(values: ResetValues): FieldErrors<ResetField> {
-  const errors: FieldErrors<ResetField> = {};
-  const email = values.email.trim();
-  if (email === "") errors.email = "请输入邮箱地址";
-  else if (!isValidEmail(email)) errors.email = "请输入有效的邮箱地址";
-
-  const code = values.code.trim();
-  if (code === "") errors.code = "请输入验证码";
-  else if (code.length !== CODE_LENGTH) errors.code = "验证码应为6位数字";
-
-  if (values.newPassword === "") errors.newPassword = "请输入新密码";
-  else if (values.newPassword.length < MIN_PASSWORD_LENGTH) errors.newPassword = "密码至少6位";
-
-  if (values.confirmPassword === "") errors.confirmPassword = "请确认新密码";
-  else if (values.confirmPassword !== values.newPassword) errors.confirmPassword = "两次输入的密码不一致";
-  return errors;
+  return fieldErrors({
+    email: emailError(values.email),
+    code: codeError(values.code, "验证码应为6位数字"),
+    newPassword: newPasswordError(values.newPassword, "请输入新密码"),
+    confirmPassword: confirmationError(values.confirmPassword, values.newPassword, "请确认新密码"),
+  });
 }
 
 /** The password reset screen's logic: verify the address, send a code, then reset. */
@@ -72,15 +66,12 @@ export class ForgotPasswordPageState extends AuthFormState {
   }
 
   async checkEmail(): Promise<void> {
+    const problem = emailError(this.values.email);
+    if (problem !== undefined) {
+      this.dialogs.showWarning(problem);
+      return;
+    }
     const email = this.values.email.trim();
-    if (email === "") {
-      this.dialogs.showWarning("请输入邮箱地址");
-      return;
-    }
-    if (!isValidEmail(email)) {
-      this.dialogs.showWarning("请输入有效的邮箱地址");
-      return;
-    }
     await this.whileLoading(async () => {
       const exists = await this.account.checkEmailExists(email);
       if (!this.isShown()) return;

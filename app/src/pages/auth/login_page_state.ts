@@ -1,7 +1,14 @@
 import { DialogUtils } from "../../utils/dialog_utils";
-import { isValidEmail } from "../../utils/email_pattern";
 import { errorMessage } from "../../utils/error_text";
-import { AuthFormState } from "./auth_form_state";
+import { AuthFormState, type MessageDialogs } from "./auth_form_state";
+import {
+  codeError,
+  confirmationError,
+  emailError,
+  type FieldErrors,
+  fieldErrors,
+  newPasswordError,
+} from "./auth_rules";
 
 /** The account calls the sign-in screen makes. */
 export interface LoginAccountCalls {
@@ -15,38 +22,22 @@ export interface LoginAccountCalls {
   sendVerificationCode(email: string): Promise<unknown>;
 }
 
-export type MessageDialogs = Pick<typeof DialogUtils, "showError" | "showWarning" | "showSuccess">;
-
 export type LoginField = "email" | "password" | "confirmPassword" | "verificationCode" | "invitationCode";
 export type LoginValues = Record<LoginField, string>;
-export type FieldErrors<F extends string> = Partial<Record<F, string>>;
 
 /** After a successful sign-in the success dialog stays this long before the shell is told. */
 const SUCCESS_CALLBACK_DELAY_MS = 1500;
-const MIN_PASSWORD_LENGTH = 6;
-const CODE_LENGTH = 6;
 
 /** The checks of the fields shown in the given mode; an empty result means the form is valid. */
 export function validateLoginForm(isLoginMode: boolean, values: LoginValues): FieldErrors<LoginField> {
-  const errors: FieldErrors<LoginField> = {};
-  const email = values.email.trim();
-  if (email === "") errors.email = "请输入邮箱地址";
-  else if (!isValidEmail(email)) errors.email = "请输入有效的邮箱地址";
-
-  if (isLoginMode) {
-    if (values.password === "") errors.password = "请输入密码";
-    return errors;
-  }
-  if (values.password === "") errors.password = "请设置密码";
-  else if (values.password.length < MIN_PASSWORD_LENGTH) errors.password = "密码至少6位";
-
-  if (values.confirmPassword === "") errors.confirmPassword = "请确认密码";
-  else if (values.confirmPassword !== values.password) errors.confirmPassword = "两次输入的密码不一致";
-
-  const code = values.verificationCode.trim();
-  if (code === "") errors.verificationCode = "请输入验证码";
-  else if (code.length !== CODE_LENGTH) errors.verificationCode = "验证码为6位数字";
-  return errors;
+  const email = emailError(values.email);
+  if (isLoginMode) return fieldErrors({ email, password: values.password === "" ? "请输入密码" : undefined });
+  return fieldErrors({
+    email,
+    password: newPasswordError(values.password, "请设置密码"),
+    confirmPassword: confirmationError(values.confirmPassword, values.password, "请确认密码"),
+    verificationCode: codeError(values.verificationCode, "验证码为6位数字"),
+  });
 }
 
 /** The sign-in and registration screen's logic; the component renders it and forwards events. */
@@ -98,15 +89,12 @@ export class LoginPageState extends AuthFormState {
   }
 
   async sendVerificationCode(): Promise<void> {
+    const problem = emailError(this.values.email, "请先输入邮箱地址");
+    if (problem !== undefined) {
+      this.dialogs.showWarning(problem);
+      return;
+    }
     const email = this.values.email.trim();
-    if (email === "") {
-      this.dialogs.showWarning("请先输入邮箱地址");
-      return;
-    }
-    if (!isValidEmail(email)) {
-      this.dialogs.showWarning("请输入有效的邮箱地址");
-      return;
-    }
     await this.whileLoading(async () => {
       try {
         await this.account.sendVerificationCode(email);
