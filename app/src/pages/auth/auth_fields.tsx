@@ -1,3 +1,4 @@
+import LockOutlinedIcon from "@mui/icons-material/LockOutlined";
 import { Button, CircularProgress, InputAdornment, TextField, type TextFieldProps } from "@mui/material";
 import type { ReactNode } from "react";
 import { BRAND_PINK } from "../../theme";
@@ -44,6 +45,11 @@ export function AuthTextField({
       }}
     />
   );
+}
+
+/** A password field with the lock icon. */
+export function PasswordField(props: Omit<AuthTextFieldProps, "icon" | "type">) {
+  return <AuthTextField {...props} type="password" icon={<LockOutlinedIcon sx={{ color: BRAND_PINK }} />} />;
 }
 
 /** A filled pink button that shows a small white spinner in place of its text while busy. */

@@ -1,7 +1,6 @@
 import ArrowBackIcon from "@mui/icons-material/ArrowBack";
 import CheckCircleIcon from "@mui/icons-material/CheckCircle";
 import EmailOutlinedIcon from "@mui/icons-material/EmailOutlined";
-import LockOutlinedIcon from "@mui/icons-material/LockOutlined";
 import LockResetIcon from "@mui/icons-material/LockReset";
 import ShieldOutlinedIcon from "@mui/icons-material/ShieldOutlined";
 import { AppBar, Box, Button, Card, IconButton, Toolbar, Typography } from "@mui/material";
@@ -9,7 +8,7 @@ import { keyframes } from "@mui/material/styles";
 import { usePage } from "../../navigation";
 import { UserService } from "../../services/user_service";
 import { BRAND_GRADIENT, BRAND_PINK, PAGE_BACKGROUND } from "../../theme";
-import { AuthTextField, PinkButton } from "./auth_fields";
+import { AuthTextField, PasswordField, PinkButton } from "./auth_fields";
 import { useAuthFormState } from "./auth_form_state";
 import { ForgotPasswordPageState } from "./forgot_password_page_state";
 
@@ -133,25 +132,21 @@ export function ForgotPasswordPage() {
                 </Button>
               }
             />
-            <AuthTextField
+            <PasswordField
               label="新密码"
               placeholder="请输入新密码（至少6位）"
-              type="password"
               autoComplete="new-password"
               value={values.newPassword}
               onValueChange={(value) => state.setValue("newPassword", value)}
               errorText={errors.newPassword}
-              icon={<LockOutlinedIcon sx={iconSx} />}
             />
-            <AuthTextField
+            <PasswordField
               label="确认新密码"
               placeholder="请再次输入新密码"
-              type="password"
               autoComplete="new-password"
               value={values.confirmPassword}
               onValueChange={(value) => state.setValue("confirmPassword", value)}
               errorText={errors.confirmPassword}
-              icon={<LockOutlinedIcon sx={iconSx} />}
             />
             <PinkButton height={50} busy={isLoading} type="submit">
               重置密码

@@ -1,14 +1,13 @@
 import EmailOutlinedIcon from "@mui/icons-material/EmailOutlined";
 import FavoriteIcon from "@mui/icons-material/Favorite";
 import InfoOutlinedIcon from "@mui/icons-material/InfoOutlined";
-import LockOutlinedIcon from "@mui/icons-material/LockOutlined";
 import PeopleOutlinedIcon from "@mui/icons-material/PeopleOutlined";
 import ShieldOutlinedIcon from "@mui/icons-material/ShieldOutlined";
 import { Box, Button, Typography } from "@mui/material";
 import { lazyPage, pushPage } from "../../navigation";
 import { UserService } from "../../services/user_service";
 import { BRAND_GRADIENT, BRAND_PINK, PAGE_BACKGROUND } from "../../theme";
-import { AuthTextField, PinkButton } from "./auth_fields";
+import { AuthTextField, PasswordField, PinkButton } from "./auth_fields";
 import { useAuthFormState } from "./auth_form_state";
 import { LoginPageState } from "./login_page_state";
 
@@ -77,14 +76,12 @@ export function LoginPage({ onLoginSuccess }: { onLoginSuccess?: () => void }) {
 
         {isLoginMode ? (
           <>
-            <AuthTextField
+            <PasswordField
               label="密码"
-              type="password"
               autoComplete="current-password"
               value={values.password}
               onValueChange={(value) => state.setValue("password", value)}
               errorText={errors.password}
-              icon={<LockOutlinedIcon sx={iconSx} />}
             />
             <Box sx={{ display: "flex", justifyContent: "flex-end", mt: -1 }}>
               <Button onClick={() => void pushPage(<ForgotPasswordPage />)} sx={{ color: BRAND_PINK }}>
@@ -94,23 +91,19 @@ export function LoginPage({ onLoginSuccess }: { onLoginSuccess?: () => void }) {
           </>
         ) : (
           <>
-            <AuthTextField
+            <PasswordField
               label="设置密码"
-              type="password"
               autoComplete="new-password"
               value={values.password}
               onValueChange={(value) => state.setValue("password", value)}
               errorText={errors.password}
-              icon={<LockOutlinedIcon sx={iconSx} />}
             />
-            <AuthTextField
+            <PasswordField
               label="确认密码"
-              type="password"
               autoComplete="new-password"
               value={values.confirmPassword}
               onValueChange={(value) => state.setValue("confirmPassword", value)}
               errorText={errors.confirmPassword}
-              icon={<LockOutlinedIcon sx={iconSx} />}
             />
             <Box sx={{ display: "flex", gap: 1.5, alignItems: "flex-start" }}>
               <AuthTextField
