@@ -8,7 +8,7 @@ export interface EmailReminderCalls {
 }
 
 /** Stands in until the e-mail reminder service exists: it does nothing. */
-export const emailRemindersPlaceholder: EmailReminderCalls = {
+const emailRemindersPlaceholder: EmailReminderCalls = {
   async createEmailRemindersForEnabledSessions() {},
   async stopAllEmailReminders() {},
 };

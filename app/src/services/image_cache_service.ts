@@ -3,7 +3,7 @@ import { platform } from "../platform/platform";
 import { errorText } from "../utils/error_text";
 
 /** What the memory level may hold before it drops its older half (50 MiB). */
-export const MEMORY_CACHE_BUDGET_BYTES = 50 * 1024 * 1024;
+const MEMORY_CACHE_BUDGET_BYTES = 50 * 1024 * 1024;
 const DOWNLOAD_TIMEOUT_MS = 30_000;
 const CACHE_DIR_NAME = "image_cache";
 
