@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { deferred } from "../../test/deferred";
+import { RecordingDialogs } from "../../test/recording_dialogs";
 import { AppException } from "../../utils/app_exception";
-import { deferred, recordingDialogs } from "./auth_test_helpers";
 import {
   ForgotPasswordPageState,
   type ResetAccountCalls,
@@ -15,7 +16,7 @@ function setup(overrides: Partial<ResetAccountCalls> = {}) {
     resetPassword: vi.fn(async () => true),
     ...overrides,
   };
-  const dialogs = recordingDialogs();
+  const dialogs = new RecordingDialogs();
   const close = vi.fn();
   const state = new ForgotPasswordPageState(account, close, dialogs);
   return { account, dialogs, close, state };
@@ -76,17 +77,17 @@ describe("verifying the address", () => {
     await state.checkEmail();
     expect(account.checkEmailExists).toHaveBeenCalledWith("user@example.com");
     expect(state.isEmailVerified).toBe(true);
-    expect(dialogs.shown).toEqual([{ kind: "success", message: "邮箱验证成功，可以发送验证码" }]);
+    expect(dialogs.shown).toEqual(["success 邮箱验证成功，可以发送验证码"]);
     state.setValue("email", "other@example.com");
     expect(state.values.email).toBe("  user@example.com ");
   });
 
   it.each([
-    { email: "", shown: { kind: "warning", message: "请输入邮箱地址" }, asked: false },
-    { email: "user@", shown: { kind: "warning", message: "请输入有效的邮箱地址" }, asked: false },
+    { email: "", shown: "warning 请输入邮箱地址", asked: false },
+    { email: "user@", shown: "warning 请输入有效的邮箱地址", asked: false },
     {
       email: "nobody@example.com",
-      shown: { kind: "error", message: "该邮箱未注册，请检查邮箱地址" },
+      shown: "error 该邮箱未注册，请检查邮箱地址",
       asked: true,
     },
   ])("stays on the first step for '$email'", async ({ email, shown, asked }) => {
@@ -112,7 +113,7 @@ describe("the reset code", () => {
     const { account, dialogs, state } = await verified();
     await state.sendVerificationCode();
     expect(account.sendVerificationCode).toHaveBeenCalledWith("user@example.com", "reset");
-    expect(dialogs.shown).toEqual([{ kind: "success", message: "验证码已发送到您的邮箱" }]);
+    expect(dialogs.shown).toEqual(["success 验证码已发送到您的邮箱"]);
     expect(state.codeButtonText).toBe("60s后重发");
     expect(state.codeButtonEnabled).toBe(false);
     vi.advanceTimersByTime(59_000);
@@ -127,7 +128,7 @@ describe("the reset code", () => {
       sendVerificationCode: vi.fn(async () => Promise.reject(new AppException("发送验证码失败"))),
     });
     await state.sendVerificationCode();
-    expect(dialogs.shown).toEqual([{ kind: "error", message: "发送失败：Exception: 发送验证码失败" }]);
+    expect(dialogs.shown).toEqual(["error 发送失败：Exception: 发送验证码失败"]);
     expect(state.isCodeSent).toBe(false);
     expect(state.codeButtonText).toBe("发送验证码");
     expect(state.isLoading).toBe(false);
@@ -155,7 +156,7 @@ describe("resetting", () => {
     fill(state);
     await state.resetPassword();
     expect(account.resetPassword).toHaveBeenCalledWith("user@example.com", " new pass ", "654321");
-    expect(dialogs.shown).toEqual([{ kind: "success", message: "密码重置成功，请使用新密码登录" }]);
+    expect(dialogs.shown).toEqual(["success 密码重置成功，请使用新密码登录"]);
     expect(close).toHaveBeenCalledTimes(1);
   });
 
@@ -163,7 +164,7 @@ describe("resetting", () => {
     const { dialogs, close, state } = await verified({ resetPassword: vi.fn(async () => false) });
     fill(state);
     await state.resetPassword();
-    expect(dialogs.shown).toEqual([{ kind: "error", message: "密码重置失败，请检查验证码" }]);
+    expect(dialogs.shown).toEqual(["error 密码重置失败，请检查验证码"]);
     expect(close).not.toHaveBeenCalled();
     expect(state.isLoading).toBe(false);
   });

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { deferred } from "../../test/deferred";
+import { RecordingDialogs } from "../../test/recording_dialogs";
 import { AppException } from "../../utils/app_exception";
-import { deferred, recordingDialogs } from "./auth_test_helpers";
 import {
   type LoginAccountCalls,
   LoginPageState,
@@ -19,7 +20,7 @@ function fakeAccount(overrides: Partial<LoginAccountCalls> = {}) {
 
 function setup(overrides: Partial<LoginAccountCalls> = {}, onLoginSuccess = vi.fn()) {
   const account = fakeAccount(overrides);
-  const dialogs = recordingDialogs();
+  const dialogs = new RecordingDialogs();
   const state = new LoginPageState(account, onLoginSuccess, dialogs);
   return { account, dialogs, state, onLoginSuccess };
 }
@@ -122,7 +123,7 @@ describe("verification code", () => {
     await state.sendVerificationCode();
 
     expect(account.sendVerificationCode).toHaveBeenCalledWith("user@example.com");
-    expect(dialogs.shown).toEqual([{ kind: "success", message: "验证码已发送到您的邮箱" }]);
+    expect(dialogs.shown).toEqual(["success 验证码已发送到您的邮箱"]);
     expect(state.codeButtonText).toBe("60s");
     expect(state.codeButtonEnabled).toBe(false);
     vi.advanceTimersByTime(1000);
@@ -142,7 +143,7 @@ describe("verification code", () => {
     fillRegistration(state, { email });
     await state.sendVerificationCode();
     expect(account.sendVerificationCode).not.toHaveBeenCalled();
-    expect(dialogs.shown).toEqual([{ kind: "warning", message: warning }]);
+    expect(dialogs.shown).toEqual([`warning ${warning}`]);
   });
 
   it.each([
@@ -160,7 +161,7 @@ describe("verification code", () => {
     const { dialogs, state } = setup({ sendVerificationCode: vi.fn(async () => Promise.reject(error)) });
     fillRegistration(state);
     await state.sendVerificationCode();
-    expect(dialogs.shown).toEqual([{ kind: "error", message: shown }]);
+    expect(dialogs.shown).toEqual([`error ${shown}`]);
     expect(state.countdown).toBe(0);
     expect(state.isLoading).toBe(false);
     expect(state.codeButtonEnabled).toBe(true);
@@ -220,7 +221,7 @@ describe("signing in and registering", () => {
     await vi.advanceTimersByTimeAsync(0);
 
     expect(account.login).toHaveBeenCalledWith("user@example.com", " pass word ");
-    expect(dialogs.shown).toEqual([{ kind: "success", message: "登录成功" }]);
+    expect(dialogs.shown).toEqual(["success 登录成功"]);
     expect(state.isLoading).toBe(true);
     expect(state.codeButtonEnabled).toBe(false);
     await vi.advanceTimersByTimeAsync(1499);
@@ -238,7 +239,7 @@ describe("signing in and registering", () => {
     await vi.advanceTimersByTimeAsync(1500);
     await auth;
     expect(account.register).toHaveBeenCalledWith("user@example.com", "secret1", "123456", "INV42");
-    expect(dialogs.shown).toEqual([{ kind: "success", message: "注册成功" }]);
+    expect(dialogs.shown).toEqual(["success 注册成功"]);
   });
 
   it.each([
@@ -257,7 +258,7 @@ describe("signing in and registering", () => {
     }
     await state.handleAuth();
     await vi.advanceTimersByTimeAsync(2000);
-    expect(dialogs.shown).toEqual([{ kind: "error", message }]);
+    expect(dialogs.shown).toEqual([`error ${message}`]);
     expect(state.isLoading).toBe(false);
     expect(onLoginSuccess).not.toHaveBeenCalled();
   });
@@ -273,7 +274,7 @@ describe("signing in and registering", () => {
     success.resolve(true);
     await auth;
     await vi.advanceTimersByTimeAsync(2000);
-    expect(signedIn.dialogs.shown).toEqual([{ kind: "success", message: "登录成功" }]);
+    expect(signedIn.dialogs.shown).toEqual(["success 登录成功"]);
     expect(signedIn.onLoginSuccess).not.toHaveBeenCalled();
 
     const refused = setup({ login: vi.fn(async () => false) });
