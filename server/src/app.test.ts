@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import {
   type Account,
   bearer,
+  multipartUpload,
   registerAccount,
   startTestSystem,
   type TestSystem,
@@ -160,6 +161,41 @@ describe("what replies never carry", () => {
       for (const { token_hash } of tokens) expect(reply.body).not.toContain(token_hash);
       expect(reply.body).not.toContain(other.email);
       expect(reply.body).not.toContain(other.token);
+    }
+  });
+});
+
+describe("the log", () => {
+  it("shows no token, password or code, even at its most detailed level", async () => {
+    const lines: string[] = [];
+    const logged = await startTestSystem(
+      {},
+      { logLevel: "trace", logStream: { write: (line) => lines.push(line) } },
+    );
+    try {
+      const signedUp = await registerAccount(logged);
+      const code = logged.mailer.lastCode(signedUp.email);
+      const upload = multipartUpload("avatar", Buffer.from("89504e470d0a1a0a", "hex"));
+      const uploaded = await logged.request({
+        method: "POST",
+        url: "/api/user/avatar",
+        payload: upload.payload,
+        headers: { ...upload.headers, ...bearer(signedUp.token), cookie: "session=crumb" },
+      });
+      expect(uploaded.statusCode).toBe(200);
+      const signedIn = await logged.request({
+        method: "POST",
+        url: "/api/login",
+        payload: { email: signedUp.email, password: signedUp.password },
+      });
+
+      const log = lines.join("");
+      expect(log).toContain("[redacted]");
+      for (const secret of [signedUp.token, signedIn.json().token, signedUp.password, code, "crumb"]) {
+        expect(log).not.toContain(secret);
+      }
+    } finally {
+      await logged.close();
     }
   });
 });

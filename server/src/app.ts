@@ -35,14 +35,18 @@ export interface AppOptions {
   mailer?: Mailer;
   /** Pino log level, or false for no log. */
   logLevel?: string | false;
+  /** Where log lines go; standard output by default. */
+  logStream?: { write(line: string): void };
 }
 
-// Never logged: tokens, passwords, codes, keys. Fastify logs no bodies or headers on its own; these
-// paths also cover anything a handler passes to the logger.
+// Never logged: tokens, passwords, codes, keys. Fastify logs no bodies or headers on its own, but
+// plugins log request headers inside objects of their own at the detailed levels (multipart at
+// trace), so headers are redacted one level down as well; the rest covers what a handler logs.
 const REDACTED = [
-  "req.headers.authorization",
-  "req.headers.cookie",
   "headers.authorization",
+  "headers.cookie",
+  "*.headers.authorization",
+  "*.headers.cookie",
   "*.password",
   "*.newPassword",
   "*.verificationCode",
@@ -59,7 +63,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const logger: FastifyServerOptions["logger"] =
     options.logLevel === false || options.logLevel === undefined
       ? false
-      : { level: options.logLevel, redact: { paths: REDACTED, censor: "[redacted]" } };
+      : {
+          level: options.logLevel,
+          redact: { paths: REDACTED, censor: "[redacted]" },
+          ...(options.logStream ? { stream: options.logStream } : {}),
+        };
   const app = Fastify({ logger, bodyLimit: JSON_BODY_LIMIT }).withTypeProvider<TypeBoxTypeProvider>();
   const ctx: AppContext = {
     db: options.db,

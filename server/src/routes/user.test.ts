@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import {
   type Account,
   bearer,
+  multipartUpload,
   PUBLIC_BASE_URL,
   registerAccount,
   startTestSystem,
@@ -92,21 +93,8 @@ describe("profile", () => {
 const PNG = Buffer.from("89504e470d0a1a0a0000000d4948445200000001000000010806000000", "hex");
 const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(64)]);
 
-function multipart(fieldName: string, bytes: Buffer) {
-  const boundary = "----velmoralover-test";
-  const body = Buffer.concat([
-    Buffer.from(
-      `--${boundary}\r\nContent-Disposition: form-data; name="${fieldName}"; filename="avatar.jpg"\r\n` +
-        "Content-Type: image/jpeg\r\n\r\n",
-    ),
-    bytes,
-    Buffer.from(`\r\n--${boundary}--\r\n`),
-  ]);
-  return { payload: body, headers: { "content-type": `multipart/form-data; boundary=${boundary}` } };
-}
-
 function uploadAvatar(fieldName: string, bytes: Buffer, token = account.token) {
-  const { payload, headers } = multipart(fieldName, bytes);
+  const { payload, headers } = multipartUpload(fieldName, bytes);
   return system.request({
     method: "POST",
     url: "/api/user/avatar",

@@ -2,7 +2,7 @@ import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from "fastify";
-import { buildApp } from "../app.js";
+import { type AppOptions, buildApp } from "../app.js";
 import { type Config, loadConfig } from "../config.js";
 import type { Database } from "../db/connection.js";
 import type { Mailer, MailMessage } from "../domain/mail.js";
@@ -49,8 +49,11 @@ export interface TestSystem {
 
 export const PUBLIC_BASE_URL = "http://api.test:3000";
 
-/** The real app on a fresh database and data directory, with a test clock and mailer. */
-export async function startTestSystem(settings: Record<string, string> = {}): Promise<TestSystem> {
+/** The real app on a fresh database and data directory, with a test clock and mailer; no log by default. */
+export async function startTestSystem(
+  settings: Record<string, string> = {},
+  log: Pick<AppOptions, "logLevel" | "logStream"> = {},
+): Promise<TestSystem> {
   const dataDir = await mkdtemp(path.join(tmpdir(), "velmoralover-test-"));
   const config = loadConfig({
     DATA_DIR: dataDir,
@@ -62,7 +65,7 @@ export async function startTestSystem(settings: Record<string, string> = {}): Pr
   const database = await openTestDatabase();
   const clock = new TestClock();
   const mailer = new RecordingMailer();
-  const app = await buildApp({ config, db: database.db, now: clock.now, mailer });
+  const app = await buildApp({ config, db: database.db, now: clock.now, mailer, ...log });
   return {
     app,
     database,
@@ -93,6 +96,20 @@ export function freshEmail(): string {
 
 export function bearer(token: string) {
   return { authorization: `Bearer ${token}` };
+}
+
+/** A multipart body with one file part, as the app uploads a picture. */
+export function multipartUpload(fieldName: string, bytes: Buffer) {
+  const boundary = "----velmoralover-test";
+  const body = Buffer.concat([
+    Buffer.from(
+      `--${boundary}\r\nContent-Disposition: form-data; name="${fieldName}"; filename="avatar.jpg"\r\n` +
+        "Content-Type: image/jpeg\r\n\r\n",
+    ),
+    bytes,
+    Buffer.from(`\r\n--${boundary}--\r\n`),
+  ]);
+  return { payload: body, headers: { "content-type": `multipart/form-data; boundary=${boundary}` } };
 }
 
 export async function sendCode(system: TestSystem, email: string, type: "register" | "reset" = "register") {
