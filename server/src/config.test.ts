@@ -14,6 +14,7 @@ describe("settings", () => {
       appOrigins: ["http://localhost:5173"],
       smtpUrl: undefined,
       timeZone: "Asia/Shanghai",
+      logLevel: "warn",
       latestVersion: { versionCode: undefined },
     });
   });

@@ -14,6 +14,7 @@ export interface Config {
   tokenTtlDays: number;
   loginRateLimitPerMinute: number;
   codeRateLimitPerMinute: number;
+  logLevel: string;
   latestVersion: LatestVersionSettings;
 }
 
@@ -84,6 +85,8 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
     loginRateLimitPerMinute: integer(env, "LOGIN_RATE_LIMIT_PER_MINUTE", 30),
     // Verification-code requests per client address and minute (each address also waits 60 s).
     codeRateLimitPerMinute: integer(env, "CODE_RATE_LIMIT_PER_MINUTE", 10),
+    // The pino level of the request log: info shows every request, warn keeps a terminal quiet.
+    logLevel: text(env, "LOG_LEVEL", "warn"),
     latestVersion: {
       // The newest build's version code; unset means the update check never offers one.
       versionCode: optionalInteger(env, "LATEST_VERSION_CODE"),

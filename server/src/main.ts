@@ -6,8 +6,7 @@ import { migrateToLatest } from "./db/migrations.js";
 const config = loadConfig();
 const database = openDatabase(config.databaseUrl);
 await migrateToLatest(database);
-// LOG_LEVEL: pino level of the request log (info shows every request); warn keeps a terminal quiet.
-const app = await buildApp({ config, db: database.db, logLevel: process.env.LOG_LEVEL?.trim() || "warn" });
+const app = await buildApp({ config, db: database.db, logLevel: config.logLevel });
 
 let closing = false;
 async function shutdown(signal: string) {
