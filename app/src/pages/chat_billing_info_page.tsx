@@ -17,9 +17,9 @@ import WarningIcon from "@mui/icons-material/Warning";
 import WorkspacePremiumIcon from "@mui/icons-material/WorkspacePremium";
 import { Box, Typography } from "@mui/material";
 import type { ReactNode } from "react";
+import { BRAND_GRADIENT, BRAND_PINK } from "../theme";
 import { PageTopBar } from "../widgets/page_top_bar";
 
-const PINK = "#FF6B9D";
 const PURPLE = "#9C27B0";
 const BLUE = "#2196F3";
 const GREEN = "#4CAF50";
@@ -62,7 +62,7 @@ export function ChatBillingInfoPage() {
             p: 2.5,
             borderRadius: "16px",
             color: "#fff",
-            background: "linear-gradient(135deg, #FF6B9D, #FFB5C1)",
+            background: BRAND_GRADIENT,
           }}
         >
           <Box
@@ -167,7 +167,7 @@ export function ChatBillingInfoPage() {
             color={GREEN}
             text="语音合成仅对纯对话内容计费，动作描写不产生TTS费用"
           />
-          <TipItem icon={<AnalyticsIcon />} color={PINK} text="可在个人中心查看详细的扣费历史记录" />
+          <TipItem icon={<AnalyticsIcon />} color={BRAND_PINK} text="可在个人中心查看详细的扣费历史记录" />
         </SectionCard>
       </Box>
     </Box>
@@ -177,7 +177,7 @@ export function ChatBillingInfoPage() {
 function SectionCard({ icon, title, children }: { icon: ReactNode; title: string; children: ReactNode }) {
   return (
     <Box component="section" sx={{ p: 2, borderRadius: "16px", bgcolor: "#fff" }}>
-      <Box sx={{ display: "flex", alignItems: "center", gap: 1, mb: 1.5, color: PINK }}>
+      <Box sx={{ display: "flex", alignItems: "center", gap: 1, mb: 1.5, color: BRAND_PINK }}>
         {icon}
         <Typography component="h2" sx={{ fontSize: 17, fontWeight: 700, color: "#222" }}>
           {title}
@@ -191,7 +191,7 @@ function SectionCard({ icon, title, children }: { icon: ReactNode; title: string
 function InfoRow({ icon, title, description }: { icon: ReactNode; title: string; description: string }) {
   return (
     <Box sx={{ display: "flex", alignItems: "flex-start", gap: 1.5 }}>
-      <Box sx={{ color: PINK, display: "flex", pt: 0.25, "& svg": { fontSize: 20 } }}>{icon}</Box>
+      <Box sx={{ color: BRAND_PINK, display: "flex", pt: 0.25, "& svg": { fontSize: 20 } }}>{icon}</Box>
       <Box>
         <Typography sx={{ fontSize: 14, fontWeight: 700, color: "#222" }}>{title}</Typography>
         <Typography sx={{ fontSize: 13, color: "#777" }}>{description}</Typography>
@@ -233,7 +233,7 @@ function ExampleCard({
       {examples.map((example) => (
         <Box key={example.scenario} sx={{ ...exampleColumns, alignItems: "center", py: 0.75 }}>
           <Typography sx={{ fontSize: 12, color: "#333" }}>{example.scenario}</Typography>
-          <Typography sx={{ fontSize: 13, fontWeight: 700, color: PINK, ...centred }}>
+          <Typography sx={{ fontSize: 13, fontWeight: 700, color: BRAND_PINK, ...centred }}>
             {example.normal}
           </Typography>
           <Typography sx={{ fontSize: 13, fontWeight: 700, color: PURPLE, ...centred }}>

@@ -19,7 +19,7 @@ import { Box, Button, ButtonBase, Divider, IconButton, Typography } from "@mui/m
 import { type ReactNode, useEffect, useState, useSyncExternalStore } from "react";
 import type { UserModel } from "../models/user_model";
 import { lazyPage, pushPage, showDialog } from "../navigation";
-import { BRAND_PINK } from "../theme";
+import { BRAND_GRADIENT, BRAND_PINK } from "../theme";
 import { CachedCircleAvatar } from "../widgets/cached_network_image";
 import { MembershipDialog, membershipDialogPaperSx } from "../widgets/membership_dialog";
 import { RedDot } from "../widgets/red_dot";
@@ -36,7 +36,6 @@ const BillingHistoryPage = lazyPage(() => import("./billing_history_page"), "Bil
 const ChatBillingInfoPage = lazyPage(() => import("./chat_billing_info_page"), "ChatBillingInfoPage");
 
 const GOLD_GRADIENT = "linear-gradient(135deg, #FFD54F 0%, #FFA000 100%)";
-const PINK_GRADIENT = "linear-gradient(135deg, #FF6B9D 0%, #FFB5C1 100%)";
 const TOP_BAR_HEIGHT = 56;
 /** Scrolled this far, the header has gone under the top bar, which turns white. */
 const COLLAPSE_AT = 160;
@@ -433,7 +432,7 @@ function PlusCard({ user, onPurchase }: { user: UserModel; onPurchase: () => voi
         p: 2,
         borderRadius: "16px",
         color: "#fff",
-        background: isPlus ? GOLD_GRADIENT : PINK_GRADIENT,
+        background: isPlus ? GOLD_GRADIENT : BRAND_GRADIENT,
       }}
     >
       <IconTile color="#fff" background="rgba(255,255,255,0.25)">

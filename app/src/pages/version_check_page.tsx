@@ -8,13 +8,12 @@ import { Box, Button, CircularProgress, Typography } from "@mui/material";
 import { type ReactNode, useEffect, useState, useSyncExternalStore } from "react";
 import type { UpdateInfo } from "../models/update_info";
 import { showDialog, showSnackbar } from "../navigation";
-import { BRAND_PINK } from "../theme";
+import { BRAND_GRADIENT, BRAND_PINK } from "../theme";
 import { DialogUtils } from "../utils/dialog_utils";
 import { GradientButton } from "../widgets/gradient_button";
 import { PageTopBar } from "../widgets/page_top_bar";
 import { VersionCheckPageState, type VersionCheckUi } from "./version_check_page_state";
 
-const PINK_GRADIENT = "linear-gradient(135deg, #FF6B9D 0%, #FFB5C1 100%)";
 const GREEN = "#4CAF50";
 const BLUE = "#2196F3";
 
@@ -110,7 +109,7 @@ export function VersionCheckPage() {
           sx={{
             py: 4,
             borderRadius: "20px",
-            background: PINK_GRADIENT,
+            background: BRAND_GRADIENT,
             boxShadow: "0 8px 20px rgba(255,107,157,0.3)",
             color: "#fff",
             display: "flex",
@@ -247,7 +246,7 @@ function UpdateDialog({
           </Button>
         }
       />
-      <Box sx={{ p: 2, borderRadius: "12px", background: PINK_GRADIENT, color: "#fff" }}>
+      <Box sx={{ p: 2, borderRadius: "12px", background: BRAND_GRADIENT, color: "#fff" }}>
         <Typography sx={{ fontSize: 16, fontWeight: 700 }}>新版本: {info.versionCode}</Typography>
         <Typography sx={{ fontSize: 13, mt: 0.5, opacity: 0.95 }}>文件大小: {info.fileSizeText}</Typography>
       </Box>

@@ -3,8 +3,8 @@ import CircularProgress from "@mui/material/CircularProgress";
 import { type CSSProperties, type ReactNode, useEffect, useState } from "react";
 import { objectUrlOf } from "../platform/local_file_url";
 import { ImageCacheService } from "../services/image_cache_service";
+import { BRAND_PINK } from "../theme";
 
-const PINK = "#FF6B9D";
 const LOADING_GREY = "#EEEEEE";
 
 type Size = number | string;
@@ -94,7 +94,7 @@ export function CachedNetworkImage({
         }}
       >
         {shouldShowLoadingIndicator(width, height) && (
-          <CircularProgress size={20} thickness={4.4} sx={{ color: PINK }} />
+          <CircularProgress size={20} thickness={4.4} sx={{ color: BRAND_PINK }} />
         )}
       </Box>
     );
@@ -142,7 +142,7 @@ export function CachedCircleAvatar({
   imageUrl,
   radius,
   fallback,
-  backgroundColor = PINK,
+  backgroundColor = BRAND_PINK,
 }: CachedCircleAvatarProps) {
   const size = radius * 2;
   return (

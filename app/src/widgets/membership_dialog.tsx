@@ -6,9 +6,8 @@ import PersonAddIcon from "@mui/icons-material/PersonAdd";
 import RecordVoiceOverIcon from "@mui/icons-material/RecordVoiceOver";
 import { Box, ButtonBase, CircularProgress, Divider, Typography } from "@mui/material";
 import { type ReactNode, useEffect, useRef, useState } from "react";
+import { BRAND_PINK } from "../theme";
 import { errorText } from "../utils/error_text";
-
-const PINK = "#FF6B9D";
 
 /** Diamond prices of the two Plus plans; the profile checks the balance against the same table. */
 const PLANS = {
@@ -129,7 +128,7 @@ export function MembershipDialog({ isRenewal, onPurchase }: MembershipDialogProp
             <DiamondIcon sx={{ fontSize: 16 }} />
             <Typography sx={{ fontSize: 13, fontWeight: 600 }}>VelmoraPlus</Typography>
           </Box>
-          <Badge color={PINK} background="#fff">
+          <Badge color={BRAND_PINK} background="#fff">
             VIP
           </Badge>
         </Box>
@@ -200,7 +199,7 @@ function PlanToggle({ isWeekly, onChange }: { isWeekly: boolean; onChange: (isWe
           fontSize: 15,
           fontWeight: 600,
           color: chosen ? "#fff" : "#888",
-          bgcolor: chosen ? PINK : "transparent",
+          bgcolor: chosen ? BRAND_PINK : "transparent",
         }}
       >
         {label}
@@ -257,7 +256,7 @@ function BenefitItem({
             display: "flex",
             alignItems: "center",
             justifyContent: "center",
-            color: PINK,
+            color: BRAND_PINK,
             bgcolor: "rgba(255,107,157,0.1)",
             "& svg": { fontSize: 20 },
           }}
