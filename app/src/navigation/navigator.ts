@@ -44,6 +44,11 @@ export interface DialogEntry {
 
 export type StackEntry = PageEntry | DialogEntry;
 
+/** A page is open until it is removed; a dialog stops being open when its close starts. */
+function isOpen(entry: StackEntry): boolean {
+  return entry.kind === "page" || !entry.closing;
+}
+
 /** A closing dialog whose host never reports the end of its transition is dropped after this. */
 const DIALOG_EXIT_FALLBACK_MS = 1000;
 /** How long to wait for the browser to report a programmatic history move. */
@@ -113,7 +118,7 @@ export class Navigator {
 
   /** The system back action: closes the topmost entry unless it is a dialog that may not be dismissed. */
   back(): boolean {
-    const top = this.topOpen();
+    const top = this.stack.findLast(isOpen);
     if (top === undefined) return false;
     if (top.kind === "page") {
       top.handle.pop(undefined);
@@ -155,7 +160,7 @@ export class Navigator {
     const result = this.resultOf<T>(id);
     const handle: DialogHandle<T> = {
       close: (value) => this.closeDialog(id, value),
-      isOpen: () => this.stack.some((entry) => entry.id === id && entry.kind !== "page" && !entry.closing),
+      isOpen: () => this.stack.some((entry) => entry.id === id && isOpen(entry)),
     };
     this.add({
       kind,
@@ -215,16 +220,8 @@ export class Navigator {
     this.requestSync();
   }
 
-  private topOpen(): StackEntry | undefined {
-    for (let i = this.stack.length - 1; i >= 0; i--) {
-      const entry = this.stack[i];
-      if (entry !== undefined && !(entry.kind !== "page" && entry.closing)) return entry;
-    }
-    return undefined;
-  }
-
   private openCount(): number {
-    return this.stack.filter((entry) => entry.kind === "page" || !entry.closing).length;
+    return this.stack.filter(isOpen).length;
   }
 
   private emit(): void {
