@@ -83,9 +83,7 @@ export class ProfilePageState extends ViewStore<ProfileView> {
         if (state === "resumed") void this.refreshAllData();
       }),
     );
-    void this.loadTemplateCount();
-    void this.loadTotalLikes();
-    void this.loadVoiceCount();
+    this.loadCounts();
     void this.loadVersionUpdateStatus();
     void this.checkVersionUpdateInBackground();
   }
@@ -95,13 +93,18 @@ export class ProfilePageState extends ViewStore<ProfileView> {
     for (const unsubscribe of this.subscriptions.splice(0)) unsubscribe();
   }
 
-  isShown = (): boolean => this.shown;
-
   toggleBalanceVisible(): void {
     this.update({ isBalanceVisible: !this.view.isBalanceVisible });
   }
 
-  async loadTemplateCount(): Promise<void> {
+  /** The template, like and voice counts, each loaded on its own. */
+  private loadCounts(): void {
+    void this.loadTemplateCount();
+    void this.loadTotalLikes();
+    void this.loadVoiceCount();
+  }
+
+  private async loadTemplateCount(): Promise<void> {
     try {
       const templates = await this.services.templateService.getUserTemplates();
       this.update({ templateCount: templates.length });
@@ -110,7 +113,7 @@ export class ProfilePageState extends ViewStore<ProfileView> {
     }
   }
 
-  async loadTotalLikes(): Promise<void> {
+  private async loadTotalLikes(): Promise<void> {
     try {
       this.update({ totalLikes: await this.services.templateService.getUserTotalLikes() });
     } catch {
@@ -128,7 +131,7 @@ export class ProfilePageState extends ViewStore<ProfileView> {
     }
   }
 
-  async loadVersionUpdateStatus(): Promise<void> {
+  private async loadVersionUpdateStatus(): Promise<void> {
     try {
       this.update({ hasVersionUpdate: await this.services.versionService.hasUpdateCached() });
     } catch {
@@ -137,7 +140,7 @@ export class ProfilePageState extends ViewStore<ProfileView> {
   }
 
   /** Only the creation of the tab asks the server; the answer is stored for the next start. */
-  async checkVersionUpdateInBackground(): Promise<void> {
+  private async checkVersionUpdateInBackground(): Promise<void> {
     try {
       this.update({ hasVersionUpdate: await this.services.versionService.checkForUpdateSilently() });
     } catch {
@@ -146,11 +149,9 @@ export class ProfilePageState extends ViewStore<ProfileView> {
   }
 
   /** The app came back to the foreground. */
-  async refreshAllData(): Promise<void> {
+  private async refreshAllData(): Promise<void> {
     await this.services.userService.refreshUserInfo();
-    void this.loadTemplateCount();
-    void this.loadTotalLikes();
-    void this.loadVoiceCount();
+    this.loadCounts();
     void this.loadVersionUpdateStatus();
     this.redraw();
   }
@@ -158,9 +159,7 @@ export class ProfilePageState extends ViewStore<ProfileView> {
   /** The settings screen closed: the name or avatar may have changed, and so may the counts. */
   afterSettingsClosed(): void {
     this.redraw();
-    void this.loadTemplateCount();
-    void this.loadTotalLikes();
-    void this.loadVoiceCount();
+    this.loadCounts();
   }
 
   /** The invitation or redeem-code screen closed: balances may have changed on the server. */
