@@ -19,7 +19,7 @@ import { healthRoutes } from "./routes/health.js";
 import { notificationRoutes } from "./routes/notifications.js";
 import { requireUser } from "./routes/require_user.js";
 import { templateRoutes } from "./routes/templates.js";
-import { AVATAR_MAX_BYTES, UPLOADS_PREFIX, userRoutes } from "./routes/user.js";
+import { UPLOADS_PREFIX, userRoutes } from "./routes/user.js";
 import { versionRoutes } from "./routes/version.js";
 import { voiceRoutes } from "./routes/voices.js";
 import { walletRoutes } from "./routes/wallet.js";
@@ -103,7 +103,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     global: false,
     errorResponseBuilder: () => new HttpError(429, "请求过于频繁，请稍后再试"),
   });
-  await app.register(multipart, { limits: { fileSize: AVATAR_MAX_BYTES, files: 1, fields: 10 } });
+  // Each upload route sets its own file size; these hold for every one.
+  await app.register(multipart, { limits: { files: 1, fields: 10 } });
 
   const uploadsDir = path.join(config.dataDir, "uploads");
   mkdirSync(uploadsDir, { recursive: true });

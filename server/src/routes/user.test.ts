@@ -128,6 +128,12 @@ describe("avatar", () => {
     expect(await uploadedFiles()).toEqual([path.basename(reply.json().avatarUrl)]);
   });
 
+  it("takes an image of up to 5 MiB", async () => {
+    const large = Buffer.concat([PNG, Buffer.alloc(5 * 1024 * 1024 - PNG.length)]);
+    const reply = await uploadAvatar("avatar", large);
+    expect(reply.statusCode).toBe(200);
+  });
+
   it.each([
     { why: "bytes that are no image", field: "avatar", bytes: Buffer.from("<?php echo 1; ?>"), status: 400 },
     {

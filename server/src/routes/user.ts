@@ -11,7 +11,7 @@ import { updateAvatarPath, updateUsername } from "../repositories/users_repo.js"
 import { replies } from "../schemas/common.js";
 import { AvatarReply, UpdateProfileBody, UserReply, userJson } from "../schemas/user.js";
 
-export const AVATAR_MAX_BYTES = 5 * 1024 * 1024;
+const AVATAR_MAX_BYTES = 5 * 1024 * 1024;
 export const UPLOADS_PREFIX = "/uploads/";
 
 /** Profile and avatar of the signed-in user. */
@@ -39,7 +39,7 @@ export const userRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext; uploadsDir
   );
 
   app.post("/user/avatar", { schema: { response: replies({ 200: AvatarReply }) } }, async (request) => {
-    const part = await request.file({ limits: { fileSize: AVATAR_MAX_BYTES, files: 1 } });
+    const part = await request.file({ limits: { fileSize: AVATAR_MAX_BYTES } });
     if (part?.fieldname !== "avatar") throw new HttpError(400, "请选择要上传的头像图片");
     const bytes = await part.toBuffer();
     const extension = detectImageType(bytes);
