@@ -1,6 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
 import type { AppContext } from "../app_context.js";
-import { emailFrom, register, resetPassword, signIn } from "../domain/accounts.js";
+import { emailFrom, register, resetPassword, type SignedIn, signIn } from "../domain/accounts.js";
 import { sendVerificationCode } from "../domain/verification.js";
 import { HttpError } from "../http_error.js";
 import { findUserByEmail } from "../repositories/users_repo.js";
@@ -21,7 +21,7 @@ const MINUTE_MS = 60_000;
 export const authRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = async (app, { ctx }) => {
   const signInLimit = { rateLimit: { max: ctx.config.loginRateLimitPerMinute, timeWindow: MINUTE_MS } };
   const codeLimit = { rateLimit: { max: ctx.config.codeRateLimitPerMinute, timeWindow: MINUTE_MS } };
-  const signedIn = (result: { token: string; user: Parameters<typeof userJson>[0] }, message: string) => ({
+  const signedIn = (result: SignedIn, message: string) => ({
     message,
     token: result.token,
     user: userJson(result.user, ctx.config.publicBaseUrl),

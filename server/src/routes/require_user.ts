@@ -1,5 +1,6 @@
 import type { onRequestAsyncHookHandler } from "fastify";
 import type { AppContext } from "../app_context.js";
+import { sessionExpired } from "../domain/current_user.js";
 import { userIdForToken } from "../domain/sessions.js";
 import { HttpError } from "../http_error.js";
 
@@ -19,7 +20,7 @@ export function requireUser(ctx: AppContext): onRequestAsyncHookHandler {
     if (!header) throw new HttpError(401, "请先登录");
     const token = BEARER.exec(header)?.[1];
     const userId = token ? await userIdForToken(ctx, token) : undefined;
-    if (userId === undefined) throw new HttpError(401, "登录已过期，请重新登录");
+    if (userId === undefined) throw sessionExpired();
     request.userId = userId;
   };
 }

@@ -3,7 +3,8 @@ import { unlink, writeFile } from "node:fs/promises";
 import path from "node:path";
 import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
 import type { AppContext } from "../app_context.js";
-import { currentUser } from "../domain/current_user.js";
+import type { UserRow } from "../db/types.js";
+import { currentUser, sessionExpired } from "../domain/current_user.js";
 import { detectImageType } from "../domain/image_types.js";
 import { usernameProblem } from "../domain/usernames.js";
 import { HttpError } from "../http_error.js";
@@ -19,7 +20,7 @@ export const userRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext; uploadsDir
   app,
   { ctx, uploadsDir },
 ) => {
-  const json = (user: Parameters<typeof userJson>[0]) => userJson(user, ctx.config.publicBaseUrl);
+  const json = (user: UserRow) => userJson(user, ctx.config.publicBaseUrl);
 
   app.get("/user/profile", { schema: { response: replies({ 200: UserReply }) } }, async (request) => ({
     user: json(await currentUser(ctx, request.userId)),
@@ -33,7 +34,7 @@ export const userRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext; uploadsDir
       const problem = usernameProblem(username);
       if (problem) throw new HttpError(400, problem);
       const user = await updateUsername(ctx.db, request.userId, username, ctx.now().toISOString());
-      if (!user) throw new HttpError(401, "登录已过期，请重新登录");
+      if (!user) throw sessionExpired();
       return { user: json(user) };
     },
   );
@@ -55,9 +56,10 @@ export const userRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext; uploadsDir
       `${UPLOADS_PREFIX}${name}`,
       ctx.now().toISOString(),
     );
-    if (!user) throw new HttpError(401, "登录已过期，请重新登录");
+    if (!user) throw sessionExpired();
     await removeOldAvatar(uploadsDir, before.avatar_path);
-    return { avatarUrl: json(user).avatarUrl ?? "", user: json(user) };
+    const userRecord = json(user);
+    return { avatarUrl: userRecord.avatarUrl ?? "", user: userRecord };
   });
 };
 
