@@ -18,8 +18,6 @@ export interface NotificationsView {
 
 /** The notifications screen's list and its operations; the component only renders the view. */
 export class NotificationsPageState extends ViewStore<NotificationsView> {
-  private shown = true;
-
   constructor(
     private readonly service: NotificationService = new NotificationService(),
     private readonly dialogs: NotificationDialogs = DialogUtils,
@@ -28,35 +26,30 @@ export class NotificationsPageState extends ViewStore<NotificationsView> {
   }
 
   /** The screen opened: loads the list. */
-  start(): void {
-    this.shown = true;
+  override start(): void {
+    super.start();
     void this.load();
-  }
-
-  /** The screen closed: results that arrive later change nothing and show nothing. */
-  dispose(): void {
-    this.shown = false;
   }
 
   /** Loads the list; a failed load keeps the list shown before. True when the list was had. */
   async load(): Promise<boolean> {
     this.update({ isLoading: true });
     const notifications = await this.service.tryGetNotifications();
-    if (!this.shown) return false;
+    if (!this.isShown()) return false;
     this.update({ notifications: notifications ?? this.view.notifications, isLoading: false });
     return notifications !== undefined;
   }
 
   async refresh(): Promise<void> {
     const loaded = await this.load();
-    if (!this.shown) return;
+    if (!this.isShown()) return;
     if (loaded) this.dialogs.showSuccess("刷新成功");
     else this.dialogs.showError("刷新失败，请检查网络连接");
   }
 
   async markAsRead(notification: NotificationModel): Promise<void> {
     if (notification.isRead) return;
-    if (!(await this.service.markAsRead(notification.id)) || !this.shown) return;
+    if (!(await this.service.markAsRead(notification.id))) return;
     this.update({
       notifications: this.view.notifications.map((item) =>
         item.id === notification.id ? item.copyWith({ isRead: true }) : item,
@@ -67,7 +60,7 @@ export class NotificationsPageState extends ViewStore<NotificationsView> {
   async deleteNotification(notification: NotificationModel): Promise<void> {
     const confirmed = await this.dialogs.showConfirm("删除通知", "确定要删除这条通知吗？", DialogColors.red);
     if (!confirmed) return;
-    if (!(await this.service.deleteNotification(notification.id)) || !this.shown) return;
+    if (!(await this.service.deleteNotification(notification.id)) || !this.isShown()) return;
     this.update({ notifications: this.view.notifications.filter((item) => item.id !== notification.id) });
     this.dialogs.showSuccess("通知删除成功");
   }
@@ -85,7 +78,7 @@ export class NotificationsPageState extends ViewStore<NotificationsView> {
     );
     if (!confirmed) return;
     const done = await this.service.markAllAsRead();
-    if (!this.shown) return;
+    if (!this.isShown()) return;
     if (!done) {
       this.dialogs.showError("操作失败，请重试");
       return;
@@ -102,7 +95,7 @@ export class NotificationsPageState extends ViewStore<NotificationsView> {
     );
     if (!confirmed) return;
     const done = await this.service.deleteAllNotifications();
-    if (!this.shown) return;
+    if (!this.isShown()) return;
     if (!done) {
       this.dialogs.showError("操作失败，请重试");
       return;

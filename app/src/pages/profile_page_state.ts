@@ -49,7 +49,6 @@ export interface PlusPurchase {
  */
 export class ProfilePageState extends ViewStore<ProfileView> {
   private readonly services: ProfileServices;
-  private shown = false;
   private readonly subscriptions: (() => void)[] = [];
 
   constructor(
@@ -74,9 +73,9 @@ export class ProfilePageState extends ViewStore<ProfileView> {
   }
 
   /** Follows the user record and the app's return to the foreground, and loads everything. */
-  start(): void {
-    if (this.shown) return;
-    this.shown = true;
+  override start(): void {
+    if (this.subscriptions.length > 0) return;
+    super.start();
     this.subscriptions.push(
       this.services.userService.userStream.subscribe(() => this.redraw()),
       platform().lifecycle.subscribe((state) => {
@@ -88,8 +87,8 @@ export class ProfilePageState extends ViewStore<ProfileView> {
     void this.checkVersionUpdateInBackground();
   }
 
-  dispose(): void {
-    this.shown = false;
+  override dispose(): void {
+    super.dispose();
     for (const unsubscribe of this.subscriptions.splice(0)) unsubscribe();
   }
 
@@ -187,7 +186,7 @@ export class ProfilePageState extends ViewStore<ProfileView> {
     const confirmed = await this.dialogs.showConfirm("退出登录", "确定要退出登录吗？", DialogColors.red);
     if (!confirmed) return;
     await this.services.userService.logout();
-    if (this.shown) onLogout();
+    if (this.isShown()) onLogout();
   }
 
   /**
@@ -215,7 +214,7 @@ export class ProfilePageState extends ViewStore<ProfileView> {
     console.log(`💎 所需钻石: ${price}, 当前钻石: ${user.diamonds}`);
     if (user.diamonds < price) {
       console.log("❌ 钻石不足");
-      if (this.shown) this.dialogs.showWarning(`钻石不足，无法${verb}${label}`);
+      if (this.isShown()) this.dialogs.showWarning(`钻石不足，无法${verb}${label}`);
       return;
     }
     try {
@@ -223,7 +222,7 @@ export class ProfilePageState extends ViewStore<ProfileView> {
       const { userService } = this.services;
       const success = isWeekly ? await userService.purchaseWeeklyPlus() : await userService.purchasePlus();
       console.log(`📋 API调用结果: success=${success}`);
-      if (!this.shown) return;
+      if (!this.isShown()) return;
       if (success) {
         close();
         this.redraw();
@@ -233,7 +232,7 @@ export class ProfilePageState extends ViewStore<ProfileView> {
       }
     } catch (error) {
       console.log(`❌ 购买流程异常: ${errorText(error)}`);
-      if (this.shown) this.dialogs.showError("网络错误，请检查网络连接后重试");
+      if (this.isShown()) this.dialogs.showError("网络错误，请检查网络连接后重试");
     }
   }
 
@@ -242,7 +241,7 @@ export class ProfilePageState extends ViewStore<ProfileView> {
   }
 
   protected override update(changes: Partial<Omit<ProfileView, "user">>): void {
-    if (this.shown) super.update({ ...changes, user: this.services.userService.currentUser });
+    super.update({ ...changes, user: this.services.userService.currentUser });
   }
 }
 

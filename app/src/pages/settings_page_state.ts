@@ -21,7 +21,6 @@ export interface SettingsView {
 
 /** The settings screen's form and its two operations: avatar upload and name save. */
 export class SettingsPageState extends ViewStore<SettingsView> {
-  private shown = true;
   private closeTimer: ReturnType<typeof setTimeout> | undefined;
 
   constructor(
@@ -37,13 +36,8 @@ export class SettingsPageState extends ViewStore<SettingsView> {
     });
   }
 
-  /** The screen is on show again (a remount); results are applied from now on. */
-  start(): void {
-    this.shown = true;
-  }
-
-  dispose(): void {
-    this.shown = false;
+  override dispose(): void {
+    super.dispose();
     clearTimeout(this.closeTimer);
   }
 
@@ -63,12 +57,12 @@ export class SettingsPageState extends ViewStore<SettingsView> {
       if (path === undefined) return;
       this.update({ isLoading: true });
       const uploaded = await this.userService.uploadAvatar(path);
-      if (!this.shown) return;
+      if (!this.isShown()) return;
       if (uploaded) this.dialogs.showSuccess("头像上传成功");
       else this.dialogs.showError("头像上传失败，请重试");
       this.update({ isLoading: false });
     } catch (error) {
-      if (!this.shown) return;
+      if (!this.isShown()) return;
       this.update({ isLoading: false });
       this.dialogs.showError(`选择图片失败：${errorText(error)}`);
     }
@@ -89,25 +83,21 @@ export class SettingsPageState extends ViewStore<SettingsView> {
         const result = await this.userService.updateUser(
           user.copyWith({ username: this.view.username.trim(), updatedAt: new Date() }),
         );
-        if (!this.shown) return;
+        if (!this.isShown()) return;
         if (result.success) {
           this.dialogs.showSuccess("设置保存成功");
           this.closeTimer = setTimeout(() => {
-            if (this.shown) this.closeScreen();
+            if (this.isShown()) this.closeScreen();
           }, CLOSE_AFTER_SAVE_MS);
         } else {
           this.dialogs.showError(result.error ?? "保存失败，请重试");
         }
       }
     } catch (error) {
-      if (this.shown) this.dialogs.showError(`保存失败：${errorText(error)}`);
+      if (this.isShown()) this.dialogs.showError(`保存失败：${errorText(error)}`);
     } finally {
-      if (this.shown) this.update({ isLoading: false });
+      this.update({ isLoading: false });
     }
-  }
-
-  protected override update(changes: Partial<SettingsView>): void {
-    if (this.shown) super.update(changes);
   }
 }
 

@@ -21,8 +21,6 @@ export interface VersionCheckView {
 
 /** The version screen's check and download flows. */
 export class VersionCheckPageState extends ViewStore<VersionCheckView> {
-  private shown = false;
-
   constructor(
     private readonly ui: VersionCheckUi,
     private readonly service: VersionService = VersionService.instance,
@@ -31,14 +29,10 @@ export class VersionCheckPageState extends ViewStore<VersionCheckView> {
   }
 
   /** Shows the installed version and clears the profile's red dot, even if no check follows. */
-  start(): void {
-    this.shown = true;
+  override start(): void {
+    super.start();
     void this.service.getCurrentVersion().then((currentVersion) => this.update({ currentVersion }));
     void this.service.clearUpdateStatus();
-  }
-
-  dispose(): void {
-    this.shown = false;
   }
 
   /** Asks the server again on every press; one check at a time. */
@@ -46,7 +40,7 @@ export class VersionCheckPageState extends ViewStore<VersionCheckView> {
     if (this.view.isChecking) return;
     this.update({ isChecking: true });
     const outcome = await this.service.checkForUpdateOutcome();
-    if (!this.shown) return;
+    if (!this.isShown()) return;
     this.update({ isChecking: false });
     if (outcome.status === "update") this.ui.showUpdate(outcome.info);
     else if (outcome.status === "none") this.ui.showNoUpdate();
@@ -68,10 +62,6 @@ export class VersionCheckPageState extends ViewStore<VersionCheckView> {
     const opened = await this.service.downloadUpdate(address);
     // The waiting dialog cannot be dismissed, so it is closed in every case.
     closeOpening();
-    if (this.shown) this.ui.showOpened(opened);
-  }
-
-  protected override update(changes: Partial<VersionCheckView>): void {
-    if (this.shown) super.update(changes);
+    if (this.isShown()) this.ui.showOpened(opened);
   }
 }

@@ -1,9 +1,11 @@
 /**
  * A screen state's view for `useSyncExternalStore`: one immutable object, replaced as a whole at
- * each change, which is announced to the subscribed listeners.
+ * each change, which is announced to the subscribed listeners. Once the screen closed, changes are
+ * dropped, so a result that arrives late changes nothing.
  */
 export abstract class ViewStore<V extends object> {
   private readonly listeners = new Set<() => void>();
+  private shown = true;
 
   constructor(protected view: V) {}
 
@@ -14,8 +16,24 @@ export abstract class ViewStore<V extends object> {
 
   getView = (): V => this.view;
 
-  /** Merges the changes into a new view and tells the listeners. */
+  /** The screen is on show (again, after a remount): changes apply from now on. */
+  start(): void {
+    this.shown = true;
+  }
+
+  /** The screen closed: later changes are dropped. */
+  dispose(): void {
+    this.shown = false;
+  }
+
+  /** False once the screen closed: nothing may be shown for it then. */
+  protected isShown(): boolean {
+    return this.shown;
+  }
+
+  /** Merges the changes into a new view and tells the listeners, while the screen is shown. */
   protected update(changes: Partial<V>): void {
+    if (!this.shown) return;
     this.view = { ...this.view, ...changes };
     for (const listener of [...this.listeners]) listener();
   }
