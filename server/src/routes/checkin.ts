@@ -1,8 +1,9 @@
 import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
 import type { AppContext } from "../app_context.js";
 import { checkIn, checkinStatus } from "../domain/checkin.js";
+import { CheckinReply, CheckinStatusReply } from "../schemas/checkin.js";
 import { replies } from "../schemas/common.js";
-import { CheckinReply, CheckinStatusReply, userJson } from "../schemas/user.js";
+import { userJson } from "../schemas/user.js";
 
 export const checkinRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = async (app, { ctx }) => {
   app.post("/user/checkin", { schema: { response: replies({ 200: CheckinReply }) } }, async (request) => {

@@ -53,33 +53,3 @@ export const UpdateProfileBody = Type.Object(
 );
 
 export const AvatarReply = Type.Object({ avatarUrl: Type.String(), user: UserJson });
-
-export const CheckinReply = Type.Object({
-  message: Type.String(),
-  checkinReward: Type.Object({
-    coins: Type.Integer(),
-    level: Type.Integer(),
-    streakDays: Type.Integer(),
-    totalCheckinDays: Type.Integer(),
-  }),
-  user: UserJson,
-});
-
-export const CheckinStatusReply = Type.Object({
-  hasCheckedInToday: Type.Boolean(),
-  checkinStreak: Type.Integer(),
-  totalCheckinDays: Type.Integer(),
-  lastCheckinDate: Nullable(Type.String()),
-});
-
-export const PurchaseReply = Type.Object({ message: Type.String(), user: UserJson });
-
-export const ExchangeBody = Type.Object(
-  {
-    diamonds: Type.Integer({ minimum: 1, maximum: 1_000_000_000, errorMessage: "请输入有效的钻石数量" }),
-    coins: Type.Integer({ minimum: 1, maximum: 5_000_000_000, errorMessage: "金币数量无效" }),
-  },
-  { errorMessage: "请输入有效的钻石数量" },
-);
-
-export const ExchangeReply = Type.Object({ message: Type.String(), user: UserJson });
