@@ -1,5 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
 import type { AppContext } from "../app_context.js";
+import type { Executor } from "../db/types.js";
 import { HttpError } from "../http_error.js";
 import {
   countUnread,
@@ -37,39 +38,26 @@ export const notificationRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> 
     async (request) => ({ count: await countUnread(ctx.db, request.userId) }),
   );
 
-  app.put(
-    "/notifications/mark-all-read",
-    { schema: { response: replies({ 200: NotificationsChangedReply }) } },
-    async (request) => {
-      const count = await markAllRead(ctx.db, request.userId);
-      return { success: true, message: "所有通知已标记为已读", count };
-    },
-  );
+  const allChanged = { schema: { response: replies({ 200: NotificationsChangedReply }) } };
+  const changeAll =
+    (change: (db: Executor, userId: number) => Promise<number>, message: string) =>
+    async (request: { userId: number }) => ({
+      success: true,
+      message,
+      count: await change(ctx.db, request.userId),
+    });
+  app.put("/notifications/mark-all-read", allChanged, changeAll(markAllRead, "所有通知已标记为已读"));
+  app.delete("/notifications/delete-all", allChanged, changeAll(deleteAllNotifications, "所有通知已删除"));
 
-  app.delete(
-    "/notifications/delete-all",
-    { schema: { response: replies({ 200: NotificationsChangedReply }) } },
-    async (request) => {
-      const count = await deleteAllNotifications(ctx.db, request.userId);
-      return { success: true, message: "所有通知已删除", count };
-    },
-  );
-
-  app.put(
-    "/notifications/:id/read",
-    { schema: { params: NotificationParams, response: replies({ 200: NotificationChangedReply }) } },
-    async (request) => {
-      if (!(await markRead(ctx.db, request.userId, Number(request.params.id)))) throw notFound();
-      return { success: true, message: "通知已标记为已读" };
-    },
-  );
-
-  app.delete(
-    "/notifications/:id",
-    { schema: { params: NotificationParams, response: replies({ 200: NotificationChangedReply }) } },
-    async (request) => {
-      if (!(await deleteNotification(ctx.db, request.userId, Number(request.params.id)))) throw notFound();
-      return { success: true, message: "通知已删除" };
-    },
-  );
+  const oneChanged = {
+    schema: { params: NotificationParams, response: replies({ 200: NotificationChangedReply }) },
+  };
+  const changeOne =
+    (change: (db: Executor, userId: number, id: number) => Promise<boolean>, message: string) =>
+    async (request: { userId: number; params: { id: string } }) => {
+      if (!(await change(ctx.db, request.userId, Number(request.params.id)))) throw notFound();
+      return { success: true, message };
+    };
+  app.put("/notifications/:id/read", oneChanged, changeOne(markRead, "通知已标记为已读"));
+  app.delete("/notifications/:id", oneChanged, changeOne(deleteNotification, "通知已删除"));
 };
