@@ -25,11 +25,24 @@ function idColumn(dialect: DialectName) {
 const userRef = (column: ColumnDefinitionBuilder) =>
   column.notNull().references("users.id").onDelete("cascade");
 
+// biome-ignore lint/suspicious/noExplicitAny: migrations run against the schema as it was then
+type SchemaThen = Kysely<any>;
+
+async function createIndex(
+  db: SchemaThen,
+  name: string,
+  table: string,
+  columns: string[],
+  options: { unique?: boolean } = {},
+) {
+  const index = db.schema.createIndex(name).on(table).columns(columns);
+  await (options.unique ? index.unique() : index).execute();
+}
+
 function accounts(dialect: DialectName): Migration {
   const id = idType(dialect);
   return {
-    // biome-ignore lint/suspicious/noExplicitAny: migrations run against the schema as it was then
-    async up(db: Kysely<any>) {
+    async up(db: SchemaThen) {
       await db.schema
         .createTable("users")
         .addColumn("id", id, idColumn(dialect))
@@ -51,13 +64,8 @@ function accounts(dialect: DialectName): Migration {
         .addColumn("updated_at", "text", (c) => c.notNull())
         .addCheckConstraint("users_balances_not_negative", sql`coins >= 0 and diamonds >= 0`)
         .execute();
-      await db.schema.createIndex("users_email").unique().on("users").column("email").execute();
-      await db.schema
-        .createIndex("users_invitation_code")
-        .unique()
-        .on("users")
-        .column("invitation_code")
-        .execute();
+      await createIndex(db, "users_email", "users", ["email"], { unique: true });
+      await createIndex(db, "users_invitation_code", "users", ["invitation_code"], { unique: true });
 
       await db.schema
         .createTable("auth_tokens")
@@ -66,7 +74,7 @@ function accounts(dialect: DialectName): Migration {
         .addColumn("created_at", "text", (c) => c.notNull())
         .addColumn("expires_at", "text", (c) => c.notNull())
         .execute();
-      await db.schema.createIndex("auth_tokens_user").on("auth_tokens").column("user_id").execute();
+      await createIndex(db, "auth_tokens_user", "auth_tokens", ["user_id"]);
 
       await db.schema
         .createTable("verification_codes")
@@ -79,11 +87,11 @@ function accounts(dialect: DialectName): Migration {
         .addColumn("spent_at", "text")
         .addColumn("created_at", "text", (c) => c.notNull())
         .execute();
-      await db.schema
-        .createIndex("verification_codes_email_purpose")
-        .on("verification_codes")
-        .columns(["email", "purpose", "created_at"])
-        .execute();
+      await createIndex(db, "verification_codes_email_purpose", "verification_codes", [
+        "email",
+        "purpose",
+        "created_at",
+      ]);
 
       await db.schema
         .createTable("ledger_entries")
@@ -96,11 +104,7 @@ function accounts(dialect: DialectName): Migration {
         .addColumn("description", "text", (c) => c.notNull())
         .addColumn("created_at", "text", (c) => c.notNull())
         .execute();
-      await db.schema
-        .createIndex("ledger_entries_user")
-        .on("ledger_entries")
-        .columns(["user_id", "created_at"])
-        .execute();
+      await createIndex(db, "ledger_entries_user", "ledger_entries", ["user_id", "created_at"]);
 
       await db.schema
         .createTable("invitations")
@@ -113,22 +117,9 @@ function accounts(dialect: DialectName): Migration {
         .addColumn("reward_day", "text", (c) => c.notNull())
         .addColumn("created_at", "text", (c) => c.notNull())
         .execute();
-      await db.schema
-        .createIndex("invitations_invited")
-        .unique()
-        .on("invitations")
-        .column("invited_user_id")
-        .execute();
-      await db.schema
-        .createIndex("invitations_inviter_day")
-        .on("invitations")
-        .columns(["inviter_user_id", "reward_day"])
-        .execute();
-      await db.schema
-        .createIndex("invitations_inviter_created")
-        .on("invitations")
-        .columns(["inviter_user_id", "created_at"])
-        .execute();
+      await createIndex(db, "invitations_invited", "invitations", ["invited_user_id"], { unique: true });
+      await createIndex(db, "invitations_inviter_day", "invitations", ["inviter_user_id", "reward_day"]);
+      await createIndex(db, "invitations_inviter_created", "invitations", ["inviter_user_id", "created_at"]);
     },
   };
 }
@@ -136,8 +127,7 @@ function accounts(dialect: DialectName): Migration {
 function notifications(dialect: DialectName): Migration {
   const id = idType(dialect);
   return {
-    // biome-ignore lint/suspicious/noExplicitAny: migrations run against the schema as it was then
-    async up(db: Kysely<any>) {
+    async up(db: SchemaThen) {
       await db.schema
         .createTable("notifications")
         .addColumn("id", id, idColumn(dialect))
@@ -149,16 +139,8 @@ function notifications(dialect: DialectName): Migration {
         .addColumn("is_read", "integer", (c) => c.notNull().defaultTo(0))
         .addColumn("created_at", "text", (c) => c.notNull())
         .execute();
-      await db.schema
-        .createIndex("notifications_user_created")
-        .on("notifications")
-        .columns(["user_id", "created_at"])
-        .execute();
-      await db.schema
-        .createIndex("notifications_user_unread")
-        .on("notifications")
-        .columns(["user_id", "is_read"])
-        .execute();
+      await createIndex(db, "notifications_user_created", "notifications", ["user_id", "created_at"]);
+      await createIndex(db, "notifications_user_unread", "notifications", ["user_id", "is_read"]);
     },
   };
 }
