@@ -13,11 +13,12 @@ import ScheduleIcon from "@mui/icons-material/Schedule";
 import SystemUpdateIcon from "@mui/icons-material/SystemUpdate";
 import { Box, ButtonBase, CircularProgress, IconButton, Tooltip, Typography } from "@mui/material";
 import { alpha } from "@mui/material/styles";
-import { type ComponentType, type ReactNode, useEffect, useRef, useState, useSyncExternalStore } from "react";
+import { type ComponentType, type ReactNode, useEffect, useRef, useState } from "react";
 import type { NotificationModel } from "../models/notification_model";
 import { BRAND_PINK } from "../theme";
 import { PageTopBar } from "../widgets/page_top_bar";
 import { formatNotificationTime, NotificationsPageState } from "./notifications_page_state";
+import { useViewStore } from "./view_store";
 
 type IconComponent = ComponentType<{ sx?: object }>;
 
@@ -39,12 +40,7 @@ const PULL_TO_REFRESH_PX = 70;
 
 /** The server's notifications of the signed-in user. */
 export function NotificationsPage() {
-  const [state] = useState(() => new NotificationsPageState());
-  useEffect(() => {
-    state.start();
-    return () => state.dispose();
-  }, [state]);
-  const { notifications, isLoading } = useSyncExternalStore(state.subscribe, state.getView);
+  const [state, { notifications, isLoading }] = useViewStore(() => new NotificationsPageState());
   const refresh = () => void state.refresh();
 
   const actions = notifications.length > 0 && (

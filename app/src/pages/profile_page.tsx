@@ -16,7 +16,7 @@ import VisibilityIcon from "@mui/icons-material/Visibility";
 import VisibilityOffIcon from "@mui/icons-material/VisibilityOff";
 import WorkspacePremiumIcon from "@mui/icons-material/WorkspacePremium";
 import { Box, Button, ButtonBase, Divider, IconButton, Typography } from "@mui/material";
-import { type ReactNode, useEffect, useState, useSyncExternalStore } from "react";
+import { type ReactNode, useState } from "react";
 import type { UserModel } from "../models/user_model";
 import { lazyPage, pushPage, showDialog } from "../navigation";
 import { BRAND_GRADIENT, BRAND_PINK } from "../theme";
@@ -24,6 +24,7 @@ import { CachedCircleAvatar } from "../widgets/cached_network_image";
 import { MembershipDialog, membershipDialogPaperSx } from "../widgets/membership_dialog";
 import { RedDot } from "../widgets/red_dot";
 import { ProfilePageState, type ProfileView, sharedProfileDialogs, shortUserId } from "./profile_page_state";
+import { useViewStore } from "./view_store";
 
 const LoginPage = lazyPage(() => import("./auth/login_page"), "LoginPage");
 const SettingsPage = lazyPage(() => import("./settings_page"), "SettingsPage");
@@ -110,12 +111,7 @@ function PlusSuccessDialog({ isWeekly, onClose }: { isWeekly: boolean; onClose: 
  * `onLogout` tells the shell after the user signed out. Without a user it shows the sign-in screen.
  */
 export function ProfilePage({ onLogout }: { onLogout: () => void }) {
-  const [state] = useState(() => new ProfilePageState(sharedProfileDialogs(showPlusSuccess)));
-  useEffect(() => {
-    state.start();
-    return () => state.dispose();
-  }, [state]);
-  const view = useSyncExternalStore(state.subscribe, state.getView);
+  const [state, view] = useViewStore(() => new ProfilePageState(sharedProfileDialogs(showPlusSuccess)));
   const [collapsed, setCollapsed] = useState(false);
 
   const user = view.user;

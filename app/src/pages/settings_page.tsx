@@ -1,7 +1,7 @@
 import CameraAltIcon from "@mui/icons-material/CameraAlt";
 import PersonIcon from "@mui/icons-material/Person";
 import { Box, Button, ButtonBase, Divider, InputAdornment, TextField, Typography } from "@mui/material";
-import { type ReactNode, useCallback, useContext, useEffect, useState, useSyncExternalStore } from "react";
+import { type ReactNode, useCallback, useContext, useState } from "react";
 import { Navigator } from "../navigation";
 import { PageContext } from "../navigation/page_context";
 import { UserService } from "../services/user_service";
@@ -10,6 +10,7 @@ import { DialogUtils } from "../utils/dialog_utils";
 import { avatarLetter } from "../utils/user_name_rules";
 import { PageTopBar } from "../widgets/page_top_bar";
 import { formatSettingsDate, SettingsPageState } from "./settings_page_state";
+import { useViewStore } from "./view_store";
 
 /** Pops this page and closes the dialogs opened above it (the save's success dialog). */
 function useCloseWithDialogsAbove(): () => void {
@@ -27,12 +28,7 @@ function useCloseWithDialogsAbove(): () => void {
 /** The account settings: avatar, user name and the account's facts. */
 export function SettingsPage() {
   const closeScreen = useCloseWithDialogsAbove();
-  const [state] = useState(() => new SettingsPageState(DialogUtils, closeScreen));
-  useEffect(() => {
-    state.start();
-    return () => state.dispose();
-  }, [state]);
-  const view = useSyncExternalStore(state.subscribe, state.getView);
+  const [state, view] = useViewStore(() => new SettingsPageState(DialogUtils, closeScreen));
   // The screen redraws after its own operations; the record is read at each draw.
   const user = UserService.instance.currentUser;
 

@@ -5,7 +5,7 @@ import PhoneAndroidIcon from "@mui/icons-material/PhoneAndroid";
 import SystemUpdateIcon from "@mui/icons-material/SystemUpdate";
 import UpdateIcon from "@mui/icons-material/Update";
 import { Box, Button, CircularProgress, Typography } from "@mui/material";
-import { type ReactNode, useEffect, useState, useSyncExternalStore } from "react";
+import type { ReactNode } from "react";
 import type { UpdateInfo } from "../models/update_info";
 import { showDialog, showSnackbar } from "../navigation";
 import { BRAND_GRADIENT, BRAND_PINK } from "../theme";
@@ -13,6 +13,7 @@ import { DialogUtils } from "../utils/dialog_utils";
 import { GradientButton } from "../widgets/gradient_button";
 import { PageTopBar } from "../widgets/page_top_bar";
 import { VersionCheckPageState, type VersionCheckUi } from "./version_check_page_state";
+import { useViewStore } from "./view_store";
 
 const GREEN = "#4CAF50";
 const BLUE = "#2196F3";
@@ -86,7 +87,7 @@ function versionUi(getState: () => VersionCheckPageState, getCurrentVersion: () 
 
 /** Checks the server for a newer build and opens its download page in the browser. */
 export function VersionCheckPage() {
-  const [state] = useState(
+  const [state, view] = useViewStore(
     (): VersionCheckPageState =>
       new VersionCheckPageState(
         versionUi(
@@ -95,11 +96,6 @@ export function VersionCheckPage() {
         ),
       ),
   );
-  useEffect(() => {
-    state.start();
-    return () => state.dispose();
-  }, [state]);
-  const view = useSyncExternalStore(state.subscribe, state.getView);
 
   return (
     <Box sx={{ minHeight: "100%", bgcolor: "#FAFAFA" }}>

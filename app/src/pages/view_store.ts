@@ -1,3 +1,5 @@
+import { useEffect, useState, useSyncExternalStore } from "react";
+
 /**
  * A screen state's view for `useSyncExternalStore`: one immutable object, replaced as a whole at
  * each change, which is announced to the subscribed listeners. Once the screen closed, changes are
@@ -37,4 +39,19 @@ export abstract class ViewStore<V extends object> {
     this.view = { ...this.view, ...changes };
     for (const listener of [...this.listeners]) listener();
   }
+}
+
+/**
+ * Creates the screen's state once, starts it while the screen is mounted and redraws on its changes.
+ * The view's type is read from `getView`, so the component gets it without a cast.
+ */
+export function useViewStore<V extends object, S extends ViewStore<V>>(
+  create: () => S & { getView(): V },
+): [S, V] {
+  const [state] = useState(create);
+  useEffect(() => {
+    state.start();
+    return () => state.dispose();
+  }, [state]);
+  return [state, useSyncExternalStore(state.subscribe, state.getView)];
 }
