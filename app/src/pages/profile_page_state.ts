@@ -74,7 +74,7 @@ export class ProfilePageState extends ViewStore<ProfileView> {
 
   /** Follows the user record and the app's return to the foreground, and loads everything. */
   override start(): void {
-    if (this.subscriptions.length > 0) return;
+    if (this.subscriptions.length > 0) return; // started already
     super.start();
     this.subscriptions.push(
       this.services.userService.userStream.subscribe(() => this.redraw()),

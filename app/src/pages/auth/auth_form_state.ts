@@ -30,12 +30,12 @@ export abstract class AuthFormState {
   getVersion = (): number => this.version;
 
   /** False once the screen closed: nothing may change on it then. */
-  isShown(): boolean {
+  protected isShown(): boolean {
     return this.shown;
   }
 
   /** The screen (re)appeared; pairs with `dispose`. */
-  mount(): void {
+  start(): void {
     this.shown = true;
   }
 
@@ -112,7 +112,7 @@ export function useAuthFormState<S extends AuthFormState>(create: () => S): S {
   const [state] = useState(create);
   useSyncExternalStore(state.subscribe, state.getVersion);
   useEffect(() => {
-    state.mount();
+    state.start();
     return () => state.dispose();
   }, [state]);
   return state;
