@@ -1,20 +1,18 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it } from "vitest";
 import {
   type Account,
   bearer,
   multipartUpload,
   registerAccount,
   startTestSystem,
-  type TestSystem,
+  testSystemForFile,
 } from "./test/test_system.js";
 
-let system: TestSystem;
+const system = testSystemForFile({ APP_ORIGIN: "http://localhost:5173, https://app.example.com" });
 let account: Account;
 beforeAll(async () => {
-  system = await startTestSystem({ APP_ORIGIN: "http://localhost:5173, https://app.example.com" });
   account = await registerAccount(system);
 });
-afterAll(() => system.close());
 
 const CHINESE = /[\u4e00-\u9fff]/;
 

@@ -1,19 +1,15 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import {
   bearer,
   freshEmail,
+  invitationCodeOf,
   ledgerOf,
   registerAccount,
   sendCode,
-  startTestSystem,
-  type TestSystem,
+  testSystemForFile,
 } from "../test/test_system.js";
 
-let system: TestSystem;
-beforeAll(async () => {
-  system = await startTestSystem();
-});
-afterAll(() => system.close());
+const system = testSystemForFile();
 
 const MINUTE = 60_000;
 
@@ -185,15 +181,6 @@ describe("registration", () => {
 });
 
 describe("invitation codes", () => {
-  async function invitationCodeOf(email: string) {
-    const row = await system.database.db
-      .selectFrom("users")
-      .select("invitation_code")
-      .where("email", "=", email)
-      .executeTakeFirstOrThrow();
-    return row.invitation_code;
-  }
-
   async function diamondsOf(email: string) {
     const row = await system.database.db
       .selectFrom("users")
@@ -220,14 +207,14 @@ describe("invitation codes", () => {
   it("gives every account its own code", async () => {
     const a = await registerAccount(system);
     const b = await registerAccount(system);
-    expect(await invitationCodeOf(a.email)).toMatch(/^[A-Z2-9]{8}$/);
-    expect(await invitationCodeOf(a.email)).not.toBe(await invitationCodeOf(b.email));
+    expect(await invitationCodeOf(system, a.email)).toMatch(/^[A-Z2-9]{8}$/);
+    expect(await invitationCodeOf(system, a.email)).not.toBe(await invitationCodeOf(system, b.email));
   });
 
   it("pays 66 to the new user and 20 to the inviter, at most 5 times a day, and keeps every record", async () => {
     system.clock.set("2024-05-01T15:00:00.000Z"); // 23:00 in Shanghai
     const inviter = await registerAccount(system);
-    const code = (await invitationCodeOf(inviter.email)).toLowerCase(); // typed in lower case
+    const code = (await invitationCodeOf(system, inviter.email)).toLowerCase(); // typed in lower case
     const invited = [];
     for (let i = 0; i < 6; i++) invited.push(await registerAccount(system, { invitationCode: code }));
 

@@ -1,11 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { bearer, ledgerOf, registerAccount, startTestSystem, type TestSystem } from "../test/test_system.js";
+import { describe, expect, it } from "vitest";
+import { bearer, ledgerOf, registerAccount, testSystemForFile } from "../test/test_system.js";
 
-let system: TestSystem;
-beforeAll(async () => {
-  system = await startTestSystem(); // TIME_ZONE defaults to Asia/Shanghai
-});
-afterAll(() => system.close());
+const system = testSystemForFile(); // TIME_ZONE defaults to Asia/Shanghai
 
 const DAY = 24 * 60 * 60 * 1000;
 

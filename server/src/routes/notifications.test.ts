@@ -1,11 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { bearer, registerAccount, startTestSystem, type TestSystem } from "../test/test_system.js";
+import { describe, expect, it } from "vitest";
+import { bearer, invitationCodeOf, registerAccount, testSystemForFile } from "../test/test_system.js";
 
-let system: TestSystem;
-beforeAll(async () => {
-  system = await startTestSystem();
-});
-afterAll(() => system.close());
+const system = testSystemForFile();
 
 function call(method: "GET" | "PUT" | "DELETE", url: string, token: string) {
   return system.request({ method, url: `/api/notifications${url}`, headers: bearer(token) });
@@ -18,13 +14,9 @@ async function list(token: string) {
 describe("notifications", () => {
   it("welcomes a new user and tells both sides of an invitation about its reward", async () => {
     const inviter = await registerAccount(system);
-    const { invitation_code } = await system.database.db
-      .selectFrom("users")
-      .select("invitation_code")
-      .where("email", "=", inviter.email)
-      .executeTakeFirstOrThrow();
+    const invitationCode = await invitationCodeOf(system, inviter.email);
     system.clock.advance(1000);
-    const invited = await registerAccount(system, { invitationCode: invitation_code });
+    const invited = await registerAccount(system, { invitationCode });
 
     const inviterNotes = await list(inviter.token);
     expect(inviterNotes.map((n: { title: string }) => n.title)).toEqual(["邀请奖励", "欢迎来到VelmoraLover"]);
@@ -62,13 +54,9 @@ describe("notifications", () => {
 
   it("counts, marks and deletes one at a time or all at once", async () => {
     const a = await registerAccount(system);
-    const { invitation_code } = await system.database.db
-      .selectFrom("users")
-      .select("invitation_code")
-      .where("email", "=", a.email)
-      .executeTakeFirstOrThrow();
-    await registerAccount(system, { invitationCode: invitation_code });
-    await registerAccount(system, { invitationCode: invitation_code });
+    const invitationCode = await invitationCodeOf(system, a.email);
+    await registerAccount(system, { invitationCode });
+    await registerAccount(system, { invitationCode });
     expect((await call("GET", "/unread-count", a.token)).json()).toEqual({ count: 3 });
 
     const [newest] = await list(a.token);

@@ -1,11 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { bearer, registerAccount, startTestSystem, type TestSystem } from "../test/test_system.js";
+import { describe, expect, it } from "vitest";
+import { bearer, registerAccount, testSystemForFile } from "../test/test_system.js";
 
-let system: TestSystem;
-beforeAll(async () => {
-  system = await startTestSystem();
-});
-afterAll(() => system.close());
+const system = testSystemForFile();
 
 describe("the profile's counts", () => {
   it.each([

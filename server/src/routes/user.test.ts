@@ -1,23 +1,20 @@
 import { readdir } from "node:fs/promises";
 import path from "node:path";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it } from "vitest";
 import {
   type Account,
   bearer,
   multipartUpload,
   PUBLIC_BASE_URL,
   registerAccount,
-  startTestSystem,
-  type TestSystem,
+  testSystemForFile,
 } from "../test/test_system.js";
 
-let system: TestSystem;
+const system = testSystemForFile();
 let account: Account;
 beforeAll(async () => {
-  system = await startTestSystem();
   account = await registerAccount(system);
 });
-afterAll(() => system.close());
 
 const USER_KEYS = [
   "id",

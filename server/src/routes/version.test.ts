@@ -1,13 +1,9 @@
 import { writeFile } from "node:fs/promises";
 import path from "node:path";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { startTestSystem, type TestSystem } from "../test/test_system.js";
+import { describe, expect, it } from "vitest";
+import { startTestSystem, testSystemForFile } from "../test/test_system.js";
 
-let system: TestSystem;
-beforeAll(async () => {
-  system = await startTestSystem();
-});
-afterAll(() => system.close());
+const system = testSystemForFile();
 
 function check(current: string) {
   return system.request({ method: "GET", url: `/api/check-update?current_version_code=${current}` });

@@ -1,18 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import {
-  bearer,
-  ledgerOf,
-  registerAccount,
-  setBalances,
-  startTestSystem,
-  type TestSystem,
-} from "../test/test_system.js";
+import { describe, expect, it } from "vitest";
+import { bearer, ledgerOf, registerAccount, setBalances, testSystemForFile } from "../test/test_system.js";
 
-let system: TestSystem;
-beforeAll(async () => {
-  system = await startTestSystem();
-});
-afterAll(() => system.close());
+const system = testSystemForFile();
 
 const DAY = 24 * 60 * 60 * 1000;
 

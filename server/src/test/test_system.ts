@@ -2,6 +2,7 @@ import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from "fastify";
+import { afterAll, beforeAll } from "vitest";
 import { type AppOptions, buildApp } from "../app.js";
 import { type Config, loadConfig } from "../config.js";
 import type { Database } from "../db/connection.js";
@@ -79,6 +80,30 @@ export async function startTestSystem(
       await rm(dataDir, { recursive: true, force: true });
     },
   };
+}
+
+/**
+ * The test system of one test file: started before its first test, closed after its last. The
+ * object is filled in when the file's tests start, so read it only inside hooks and tests.
+ */
+export function testSystemForFile(settings: Record<string, string> = {}): TestSystem {
+  // Empty until beforeAll fills it; nothing reads it earlier.
+  const system = {} as TestSystem;
+  beforeAll(async () => {
+    Object.assign(system, await startTestSystem(settings));
+  });
+  afterAll(() => system.close());
+  return system;
+}
+
+/** The invitation code an account was given. */
+export async function invitationCodeOf(system: TestSystem, email: string): Promise<string> {
+  const row = await system.database.db
+    .selectFrom("users")
+    .select("invitation_code")
+    .where("email", "=", email)
+    .executeTakeFirstOrThrow();
+  return row.invitation_code;
 }
 
 export interface Account {
