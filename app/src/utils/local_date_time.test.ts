@@ -33,6 +33,8 @@ describe("parseDateTime", () => {
     "2024-13-01",
     "2024-03-07T24:30:00",
     "2024-03-07T10:61",
+    // the clocks of the test zone went from 02:00 to 03:00 that night
+    "1986-05-04T02:30:00",
     "1710000000000",
   ])("refuses %j", (text) => {
     expect(() => parseDateTime(text)).toThrow("Invalid");

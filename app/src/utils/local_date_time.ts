@@ -22,43 +22,43 @@ const ISO_DATE_TIME =
  */
 export function parseDateTime(text: string): Date {
   const match = ISO_DATE_TIME.exec(text.trim());
-  if (match === null) throw new Error(`Invalid date-time: ${text}`);
+  if (match === null) throw invalidDateTime(text);
   const [, y, mo, d, h = "0", mi = "0", s = "0", fraction = "", zone] = match;
   const fields = [Number(y), Number(mo) - 1, Number(d), Number(h), Number(mi), Number(s)] as const;
-  const milliseconds = Math.floor(Number(`0.${fraction || "0"}`) * 1000);
   const [year, month, day, hour, minute, second] = fields;
+  const milliseconds = Math.floor(Number(`0.${fraction || "0"}`) * 1000);
+
+  // Field overflow (a 31st of February, hour 25) shows up as a changed field.
+  const utc = new Date(0);
+  utc.setUTCFullYear(year, month, day);
+  utc.setUTCHours(hour, minute, second, milliseconds);
+  if (
+    utc.getUTCFullYear() !== year ||
+    utc.getUTCMonth() !== month ||
+    utc.getUTCDate() !== day ||
+    utc.getUTCHours() !== hour ||
+    minute > 59 ||
+    second > 59
+  ) {
+    throw invalidDateTime(text);
+  }
 
   let date: Date;
   if (zone === undefined) {
-    date = new Date(2000, 0, 1);
+    date = new Date(0);
     date.setFullYear(year, month, day);
     date.setHours(hour, minute, second, milliseconds);
-    // Field overflow (a 31st of February, hour 25) shows up as a changed field.
-    if (
-      date.getFullYear() !== year ||
-      date.getMonth() !== month ||
-      date.getDate() !== day ||
-      date.getHours() !== hour
-    ) {
-      throw new Error(`Invalid date-time: ${text}`);
-    }
+    // A local time the clock skipped (a daylight-saving gap) lands in another hour.
+    if (date.getHours() !== hour) throw invalidDateTime(text);
   } else {
-    const utc = new Date(0);
-    utc.setUTCFullYear(year, month, day);
-    utc.setUTCHours(hour, minute, second, milliseconds);
-    if (
-      utc.getUTCFullYear() !== year ||
-      utc.getUTCMonth() !== month ||
-      utc.getUTCDate() !== day ||
-      utc.getUTCHours() !== hour
-    ) {
-      throw new Error(`Invalid date-time: ${text}`);
-    }
     date = new Date(utc.getTime() - zoneOffsetMinutes(zone) * 60_000);
   }
-  if (minute > 59 || second > 59 || Number.isNaN(date.getTime()))
-    throw new Error(`Invalid date-time: ${text}`);
+  if (Number.isNaN(date.getTime())) throw invalidDateTime(text);
   return date;
+}
+
+function invalidDateTime(text: string): Error {
+  return new Error(`Invalid date-time: ${text}`);
 }
 
 function zoneOffsetMinutes(zone: string): number {
