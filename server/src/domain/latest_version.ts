@@ -31,9 +31,8 @@ export async function readLatestVersion(
     text = await readFile(path.join(dataDir, LATEST_VERSION_FILE), "utf8");
   } catch (error) {
     if ((error as NodeJS.ErrnoException).code !== "ENOENT") throw error;
-    if (settings.versionCode === undefined) return undefined;
-    const { fileSize, ...rest } = settings;
-    return { ...rest, versionCode: settings.versionCode, ...(fileSize === undefined ? {} : { fileSize }) };
+    const { versionCode, ...rest } = settings;
+    return versionCode === undefined ? undefined : { ...rest, versionCode };
   }
   try {
     const parsed = Value.Default(LatestVersionFile, JSON.parse(text));
