@@ -1,9 +1,9 @@
 import { dayInZone, previousDay } from "./calendar.js";
 
 export const CHECKIN_DAILY_COINS = 10;
-export const CHECKIN_STREAK_BONUS_COINS = 30;
+const CHECKIN_STREAK_BONUS_COINS = 30;
 /** The bonus is paid on every day of a streak longer than this. */
-export const CHECKIN_STREAK_BONUS_AFTER_DAYS = 7;
+const CHECKIN_STREAK_BONUS_AFTER_DAYS = 7;
 
 export interface CheckinHistory {
   lastCheckinDate: Date | null;

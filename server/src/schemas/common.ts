@@ -1,6 +1,6 @@
 import { type TSchema, Type } from "@sinclair/typebox";
 
-export const ErrorReply = Type.Object({ error: Type.String() });
+const ErrorReply = Type.Object({ error: Type.String() });
 
 export const MessageReply = Type.Object({ message: Type.String() });
 

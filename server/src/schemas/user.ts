@@ -22,7 +22,7 @@ export const UserJson = Type.Object({
 export type UserJson = Static<typeof UserJson>;
 
 /** Stored paths become absolute addresses, since the app loads them from another origin. */
-export function publicUrl(publicBaseUrl: string, storedPath: string | null): string | null {
+function publicUrl(publicBaseUrl: string, storedPath: string | null): string | null {
   return storedPath === null ? null : `${publicBaseUrl}${storedPath}`;
 }
 
