@@ -1,18 +1,18 @@
 import { HttpResponse, http } from "msw";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { beforeEach, describe, expect, it } from "vitest";
 import { apiUrl } from "../config";
 import { NotificationModel } from "../models/notification_model";
+import { captureConsoleLines } from "../test/console_lines";
 import { describeRequest, type SeenRequest, startMswServer } from "../test/msw_server";
+import { signInStored } from "../test/stored_sign_in";
 import { installTestPlatform } from "../test/test_platform_setup";
 import { aUser } from "../test/user_fixture";
 import { NotificationService } from "./notification_service";
-import { AUTH_TOKEN_KEY, CURRENT_USER_KEY, UserService } from "./user_service";
+import { UserService } from "./user_service";
 
 const server = startMswServer();
-const testPlatform = installTestPlatform();
-afterEach(() => {
-  vi.restoreAllMocks();
-});
+installTestPlatform();
+const logLines = captureConsoleLines();
 
 const aNotificationJson = (overrides: Record<string, unknown> = {}) => ({
   id: "n1",
@@ -41,9 +41,7 @@ function answerAll(reply: (request: SeenRequest) => { body: unknown; status?: nu
 
 beforeEach(async () => {
   seen = [];
-  await testPlatform().prefs.setString(CURRENT_USER_KEY, JSON.stringify(aUser().toJson()));
-  await testPlatform().prefs.setString(AUTH_TOKEN_KEY, "tok-n");
-  await UserService.instance.init();
+  await signInStored(aUser(), "tok-n");
 });
 
 describe("NotificationService requests", () => {
@@ -103,17 +101,15 @@ describe("NotificationService requests", () => {
     ["a fractional count", { count: 1.5 }, "获取未读通知数量失败: "],
     ["a text count", { count: "2" }, "获取未读通知数量失败: "],
   ])("counts %s as an error", async (_case, body, line) => {
-    const log = vi.spyOn(console, "log").mockImplementation(() => {});
     answerAll(() => ({ body }));
     expect(await new NotificationService().getUnreadCount()).toBe(0);
-    expect(log.mock.calls[0]?.[0]).toMatch(new RegExp(`^${line}`));
+    expect(logLines[0]).toMatch(new RegExp(`^${line}`));
   });
 
   it("empties the whole list when one element cannot be read", async () => {
-    const log = vi.spyOn(console, "log").mockImplementation(() => {});
     answerAll(() => ({ body: { notifications: [aNotificationJson(), aNotificationJson({ title: 5 })] } }));
     expect(await new NotificationService().getNotifications()).toEqual([]);
-    expect(log.mock.calls[0]?.[0]).toMatch(/^获取通知失败: /);
+    expect(logLines[0]).toMatch(/^获取通知失败: /);
   });
 });
 

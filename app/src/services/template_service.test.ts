@@ -1,23 +1,19 @@
 import { HttpResponse, http } from "msw";
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it } from "vitest";
 import { apiUrl } from "../config";
+import { captureConsoleLines } from "../test/console_lines";
 import { describeRequest, type SeenRequest, startMswServer } from "../test/msw_server";
+import { signInStored } from "../test/stored_sign_in";
 import { installTestPlatform } from "../test/test_platform_setup";
 import { aUser } from "../test/user_fixture";
 import { TemplateService } from "./template_service";
-import { AUTH_TOKEN_KEY, CURRENT_USER_KEY, UserService } from "./user_service";
+import { UserService } from "./user_service";
 
 const server = startMswServer();
-const testPlatform = installTestPlatform();
-afterEach(() => {
-  vi.restoreAllMocks();
-});
+installTestPlatform();
+captureConsoleLines();
 
-async function signIn(token = "tok-1"): Promise<void> {
-  await testPlatform().prefs.setString(CURRENT_USER_KEY, JSON.stringify(aUser().toJson()));
-  await testPlatform().prefs.setString(AUTH_TOKEN_KEY, token);
-  await UserService.instance.init();
-}
+const signIn = (token = "tok-1") => signInStored(aUser(), token);
 
 async function signOut(): Promise<void> {
   await UserService.instance.logout();
@@ -73,7 +69,6 @@ describe("getUserTotalLikes", () => {
     ["a fractional count", { totalLikes: 1.5 }, 200],
     ["a text count", { totalLikes: "5" }, 200],
   ])("gives 0 for %s", async (_case, body, status) => {
-    vi.spyOn(console, "log").mockImplementation(() => {});
     await signIn();
     answer("/api/user/total-likes", body, status);
     expect(await new TemplateService().getUserTotalLikes()).toBe(0);
@@ -102,7 +97,6 @@ describe("getUserTemplates", () => {
     ["no templates key", {}, 200],
     ["a refusal", { templates: [template] }, 500],
   ])("gives an empty list for %s", async (_case, body, status) => {
-    vi.spyOn(console, "log").mockImplementation(() => {});
     await signIn();
     answer("/api/templates/user", body, status);
     expect(await new TemplateService().getUserTemplates()).toEqual([]);

@@ -5,6 +5,7 @@ import { UserModel } from "../models/user_model";
 import { captureConsoleLines } from "../test/console_lines";
 import { fakeAbortSignalTimeout } from "../test/fake_timeouts";
 import { describeRequest, type SeenRequest, startMswServer } from "../test/msw_server";
+import { signInStored } from "../test/stored_sign_in";
 import { installTestPlatform } from "../test/test_platform_setup";
 import { aUser, aUserJson } from "../test/user_fixture";
 import { AppException } from "../utils/app_exception";
@@ -26,11 +27,7 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-async function signIn(user = aUser(), token = TOKEN): Promise<void> {
-  await testPlatform().prefs.setString(CURRENT_USER_KEY, JSON.stringify(user.toJson()));
-  await testPlatform().prefs.setString(AUTH_TOKEN_KEY, token);
-  await service.init();
-}
+const signIn = (user = aUser()) => signInStored(user, TOKEN);
 
 type Reply = { status?: number; json?: unknown; text?: string; wait?: () => Promise<void> };
 

@@ -1,27 +1,16 @@
 import { HttpResponse, http } from "msw";
-import { setupServer } from "msw/node";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { config } from "../config";
+import { describe, expect, it, vi } from "vitest";
+import { apiUrl, config } from "../config";
 import { UpdateInfo } from "../models/update_info";
-import { setPlatform } from "../platform/platform";
-import { createTestPlatform, type TestPlatform } from "../platform/test_platform";
+import { captureConsoleLines } from "../test/console_lines";
+import { startMswServer } from "../test/msw_server";
+import { installTestPlatform } from "../test/test_platform_setup";
 import { HAS_VERSION_UPDATE_KEY, resolveDownloadUrl, VersionService } from "./version_service";
 
-const server = setupServer();
-const checkUrl = `${config.apiOrigin}/api/check-update`;
-let testPlatform: TestPlatform;
-
-beforeAll(() => server.listen({ onUnhandledRequest: "error" }));
-afterAll(() => server.close());
-beforeEach(async () => {
-  testPlatform = await createTestPlatform();
-  setPlatform(testPlatform);
-});
-afterEach(async () => {
-  server.resetHandlers();
-  vi.restoreAllMocks();
-  await testPlatform.dispose();
-});
+const server = startMswServer();
+const testPlatform = installTestPlatform();
+const logLines = captureConsoleLines();
+const checkUrl = apiUrl("/api/check-update");
 
 const offered = { versionCode: 13, downloadUrl: "https://dl.example.com/app.apk", updateNotes: "修复" };
 
@@ -38,7 +27,7 @@ function answer(body: unknown, status = 200): string[] {
 
 describe("checkForUpdate", () => {
   it("sends the build number and reads the offered build", async () => {
-    testPlatform.appInfo.buildNumber = "12";
+    testPlatform().appInfo.buildNumber = "12";
     const asked = answer({ hasUpdate: true, latestVersion: { ...offered, fileSize: 1_572_864 } });
 
     const info = await VersionService.instance.checkForUpdate();
@@ -49,7 +38,7 @@ describe("checkForUpdate", () => {
   });
 
   it("sends 1 for a build number that is not an integer", async () => {
-    testPlatform.appInfo.buildNumber = "12a";
+    testPlatform().appInfo.buildNumber = "12a";
     const asked = answer({ hasUpdate: false });
     await VersionService.instance.checkForUpdate();
     expect(asked).toEqual(["?current_version_code=1"]);
@@ -71,14 +60,12 @@ describe("checkForUpdate", () => {
     ["a fractional file size", { ...offered, fileSize: 1.5 }],
     ["a text force flag", { ...offered, isForceUpdate: "no" }],
   ])("treats %s as a failed check and says so", async (_case, latestVersion) => {
-    const log = vi.spyOn(console, "log").mockImplementation(() => {});
     answer({ hasUpdate: true, latestVersion });
     expect(await VersionService.instance.checkForUpdate()).toBeUndefined();
-    expect(log.mock.calls.flat().join("\n")).toContain("检查版本更新失败: ");
+    expect(logLines.join("\n")).toContain("检查版本更新失败: ");
   });
 
   it("treats a network failure as no update", async () => {
-    vi.spyOn(console, "log").mockImplementation(() => {});
     server.use(http.get(checkUrl, () => HttpResponse.error()));
     expect(await VersionService.instance.checkForUpdate()).toBeUndefined();
   });
@@ -89,7 +76,6 @@ describe("checkForUpdate", () => {
     ["a refusal", {}, 503, "failed"],
     ["an unreadable build", { hasUpdate: true, latestVersion: { versionCode: "x" } }, 200, "failed"],
   ])("tells the version screen apart %s", async (_case, body, status, outcome) => {
-    vi.spyOn(console, "log").mockImplementation(() => {});
     answer(body, status);
     expect((await VersionService.instance.checkForUpdateOutcome()).status).toBe(outcome);
   });
@@ -99,25 +85,24 @@ describe("the stored update flag", () => {
   it("is stored by the silent check, and a failed check clears an earlier true", async () => {
     answer({ hasUpdate: true, latestVersion: offered });
     expect(await VersionService.instance.checkForUpdateSilently()).toBe(true);
-    expect(testPlatform.prefsBacking.get(HAS_VERSION_UPDATE_KEY)).toBe(true);
+    expect(testPlatform().prefsBacking.get(HAS_VERSION_UPDATE_KEY)).toBe(true);
     expect(await VersionService.instance.hasUpdateCached()).toBe(true);
 
-    vi.spyOn(console, "log").mockImplementation(() => {});
     server.use(http.get(checkUrl, () => HttpResponse.error()));
     expect(await VersionService.instance.checkForUpdateSilently()).toBe(false);
-    expect(testPlatform.prefsBacking.get(HAS_VERSION_UPDATE_KEY)).toBe(false);
+    expect(testPlatform().prefsBacking.get(HAS_VERSION_UPDATE_KEY)).toBe(false);
   });
 
   it("reads as false when absent and is cleared by clearUpdateStatus", async () => {
     expect(await VersionService.instance.hasUpdateCached()).toBe(false);
-    await testPlatform.prefs.setBool(HAS_VERSION_UPDATE_KEY, true);
+    await testPlatform().prefs.setBool(HAS_VERSION_UPDATE_KEY, true);
     await VersionService.instance.clearUpdateStatus();
     expect(await VersionService.instance.hasUpdateCached()).toBe(false);
   });
 
   it("answers false when the store cannot be written", async () => {
     answer({ hasUpdate: true, latestVersion: offered });
-    vi.spyOn(testPlatform.prefs, "setBool").mockRejectedValue(new Error("disk full"));
+    vi.spyOn(testPlatform().prefs, "setBool").mockRejectedValue(new Error("disk full"));
     expect(await VersionService.instance.checkForUpdateSilently()).toBe(false);
   });
 });
@@ -145,27 +130,25 @@ describe("downloadUpdate", () => {
     ["downloads/app.apk", `${config.apiOrigin}/downloads/app.apk`],
   ])("opens %s as %s", async (address, opened) => {
     expect(await VersionService.instance.downloadUpdate(address)).toBe(true);
-    expect(testPlatform.urls.opened).toEqual([opened]);
+    expect(testPlatform().urls.opened).toEqual([opened]);
   });
 
   it.each(["javascript:alert(1)", "file:///etc/passwd", "intent://x#Intent;end", "", "  "])(
     "refuses %j without opening anything",
     async (address) => {
-      vi.spyOn(console, "log").mockImplementation(() => {});
       expect(await VersionService.instance.downloadUpdate(address)).toBe(false);
-      expect(testPlatform.urls.opened).toEqual([]);
+      expect(testPlatform().urls.opened).toEqual([]);
     },
   );
 
   it("opens nothing when the platform says the address cannot be opened", async () => {
-    testPlatform.urls.canOpenAnswer = () => false;
+    testPlatform().urls.canOpenAnswer = () => false;
     expect(await VersionService.instance.downloadUpdate("https://dl.example.com/app.apk")).toBe(false);
-    expect(testPlatform.urls.opened).toEqual([]);
+    expect(testPlatform().urls.opened).toEqual([]);
   });
 
   it("answers false when opening throws", async () => {
-    vi.spyOn(console, "log").mockImplementation(() => {});
-    vi.spyOn(testPlatform.urls, "open").mockRejectedValue(new Error("no browser"));
+    vi.spyOn(testPlatform().urls, "open").mockRejectedValue(new Error("no browser"));
     expect(await VersionService.instance.downloadUpdate("https://dl.example.com/app.apk")).toBe(false);
   });
 });
@@ -175,9 +158,9 @@ it("resolveDownloadUrl keeps an absolute address unchanged", () => {
 });
 
 it("getCurrentVersion joins the version name and build number", async () => {
-  testPlatform.appInfo.versionName = "1.0.2";
-  testPlatform.appInfo.buildNumber = "12";
+  testPlatform().appInfo.versionName = "1.0.2";
+  testPlatform().appInfo.buildNumber = "12";
   expect(await VersionService.instance.getCurrentVersion()).toBe("1.0.2 (12)");
-  testPlatform.appInfo.versionName = "";
+  testPlatform().appInfo.versionName = "";
   expect(await VersionService.instance.getCurrentVersion()).toBe("未知版本");
 });
