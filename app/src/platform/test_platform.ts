@@ -8,7 +8,7 @@ import type { ImagePicker, ImagePickOptions } from "./image_picker";
 import { NodeFileStore } from "./node_file_store";
 import type { Platform } from "./platform";
 import { CachedPreferenceStore, type PreferenceBacking, type PreferenceValue } from "./preference_store";
-import type { UrlLauncher } from "./url_launcher";
+import { isWebAddress, type UrlLauncher } from "./url_launcher";
 
 /** A map standing in for IndexedDB; two test platforms given the same map share stored values. */
 class MapBacking implements PreferenceBacking {
@@ -62,8 +62,7 @@ export class TestClipboard implements Clipboard {
 export class TestUrlLauncher implements UrlLauncher {
   readonly opened: string[] = [];
   /** What `canOpen` answers; by default yes for http(s), as in the browser. */
-  canOpenAnswer: (url: string) => boolean = (url) => /^https?:\/\//i.test(url);
-  openAnswer = true;
+  canOpenAnswer: (url: string) => boolean = isWebAddress;
 
   async canOpen(url: string): Promise<boolean> {
     return this.canOpenAnswer(url);
@@ -71,7 +70,7 @@ export class TestUrlLauncher implements UrlLauncher {
 
   async open(url: string): Promise<boolean> {
     this.opened.push(url);
-    return this.openAnswer;
+    return true;
   }
 }
 
