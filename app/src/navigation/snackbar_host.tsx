@@ -1,13 +1,7 @@
 import { Snackbar as MuiSnackbar, SnackbarContent } from "@mui/material";
 import { useTheme } from "@mui/material/styles";
 import { useSyncExternalStore } from "react";
-import { type NoticeKind, Snackbar } from "./snackbar";
-
-const KIND_COLORS: Record<Exclude<NoticeKind, "success">, string> = {
-  error: "#F44336",
-  warning: "#FF9800",
-  info: "#2196F3",
-};
+import { Snackbar } from "./snackbar";
 
 /** The foot-of-screen notice of `Snackbar.instance`. */
 export function SnackbarHost({ snackbar = Snackbar.instance }: { snackbar?: Snackbar }) {
@@ -16,7 +10,7 @@ export function SnackbarHost({ snackbar = Snackbar.instance }: { snackbar?: Snac
   const color =
     notice === undefined
       ? undefined
-      : (notice.color ?? (notice.kind === "success" ? theme.palette.primary.main : KIND_COLORS[notice.kind]));
+      : (notice.color ?? theme.palette[notice.kind === "success" ? "primary" : notice.kind].main);
   return (
     <MuiSnackbar
       key={notice?.id}

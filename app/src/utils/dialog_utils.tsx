@@ -5,12 +5,13 @@ import { Box, Button, DialogActions, DialogContent, Typography } from "@mui/mate
 import { alpha } from "@mui/material/styles";
 import type { ComponentType } from "react";
 import { type DialogHandle, showDialog } from "../navigation";
+import { theme } from "../theme";
 
 /** The accent colours of the shared dialogs; confirmations use red for destructive questions. */
 export const DialogColors = {
-  red: "#F44336",
-  orange: "#FF9800",
-  pink: "#FF6B9D",
+  red: theme.palette.error.main,
+  orange: theme.palette.warning.main,
+  pink: theme.palette.primary.main,
 } as const;
 
 const TITLE_COLOR = "#212121";
