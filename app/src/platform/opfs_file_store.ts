@@ -6,6 +6,17 @@ function isNotFound(error: unknown): boolean {
   );
 }
 
+/** `move` is not in TypeScript's DOM types yet; Chromium's replaces a file already there. */
+interface MovableFileHandle extends FileSystemFileHandle {
+  move(newName: string): Promise<void>;
+}
+
+function fileNameOf(local: LocalPath): string {
+  const name = local.segments.at(-1);
+  if (name === undefined) throw new Error(`Not a file: /${local.root}`);
+  return name;
+}
+
 /** The browser's file store: the Origin Private File System, one directory per root. */
 export class OpfsFileStore extends ByteFileStore {
   constructor(private readonly origin: FileSystemDirectoryHandle) {
@@ -13,21 +24,28 @@ export class OpfsFileStore extends ByteFileStore {
   }
 
   async readBytes(path: string): Promise<Uint8Array | undefined> {
-    const file = await this.fileHandle(parseLocalPath(path), false);
+    const file = await this.fileHandle(parseLocalPath(path));
     if (file === undefined) return undefined;
     return new Uint8Array(await (await file.getFile()).arrayBuffer());
   }
 
   async writeBytes(path: string, bytes: Uint8Array): Promise<void> {
-    const file = await this.fileHandle(parseLocalPath(path), true);
-    if (file === undefined) throw new Error(`Cannot write ${path}`);
-    // A writable stream writes to a swap file and replaces the file only on close.
-    const writable = await file.createWritable();
+    const local = parseLocalPath(path);
+    const name = fileNameOf(local);
+    const parent = await this.directory(local.root, local.segments.slice(0, -1), true);
+    if (parent === undefined) throw new Error(`Cannot write ${path}`);
+    // Written under a name of its own and moved over the target only when complete: creating the
+    // target first would leave it empty after a failed write or a page closed mid-write.
+    const partialName = `${name}.${crypto.randomUUID()}.partial`;
+    const partial = (await parent.getFileHandle(partialName, { create: true })) as MovableFileHandle;
+    const writable = await partial.createWritable();
     try {
       await writable.write(bytes as Uint8Array<ArrayBuffer>);
       await writable.close();
+      await partial.move(name);
     } catch (error) {
       await writable.abort().catch(() => undefined);
+      await parent.removeEntry(partialName).catch(() => undefined);
       throw error;
     }
   }
@@ -81,15 +99,14 @@ export class OpfsFileStore extends ByteFileStore {
     }
   }
 
-  private async fileHandle(local: LocalPath, create: boolean): Promise<FileSystemFileHandle | undefined> {
-    const name = local.segments.at(-1);
-    if (name === undefined) throw new Error(`Not a file: /${local.root}`);
-    const parent = await this.directory(local.root, local.segments.slice(0, -1), create);
+  private async fileHandle(local: LocalPath): Promise<FileSystemFileHandle | undefined> {
+    const name = fileNameOf(local);
+    const parent = await this.directory(local.root, local.segments.slice(0, -1), false);
     if (parent === undefined) return undefined;
     try {
-      return await parent.getFileHandle(name, { create });
+      return await parent.getFileHandle(name);
     } catch (error) {
-      if (!create && isNotFound(error)) return undefined;
+      if (isNotFound(error)) return undefined;
       throw error;
     }
   }
