@@ -38,3 +38,17 @@ it("asks for e-mail reminders in the background and stops them in the foreground
   expect(lines).toContain("🌙 [AppLifecycle] 应用进入后台，设置邮箱提醒定时器");
   expect(lines).toContain("🌅 [AppLifecycle] 应用进入前台，取消邮箱提醒定时器");
 });
+
+it("prints how each reminder call ended, a failure without breaking the lifecycle", async () => {
+  const { service, emailReminders } = newService();
+  emailReminders.stopAllEmailReminders.mockRejectedValueOnce(new Error("网络断开"));
+  service.initialize();
+  testPlatform().lifecycle.emit("paused");
+  testPlatform().lifecycle.emit("resumed");
+  await vi.waitFor(() => expect(lines).toContain("❌ [AppLifecycle] 取消邮箱提醒定时器失败: 网络断开"));
+  expect(lines).toContain("✅ [AppLifecycle] 邮箱提醒定时器已创建");
+
+  testPlatform().lifecycle.emit("paused");
+  testPlatform().lifecycle.emit("resumed");
+  await vi.waitFor(() => expect(lines).toContain("✅ [AppLifecycle] 所有邮箱提醒定时器已取消"));
+});

@@ -1,5 +1,6 @@
 import type { AppLifecycleState } from "../platform/app_lifecycle";
 import { platform } from "../platform/platform";
+import { errorText } from "../utils/error_text";
 
 /** The server-side e-mail reminder calls that follow the app into the background and back. */
 export interface EmailReminderCalls {
@@ -40,11 +41,19 @@ export class AppLifecycleService {
     switch (state) {
       case "paused":
         console.log("🌙 [AppLifecycle] 应用进入后台，设置邮箱提醒定时器");
-        void this.emailReminders.createEmailRemindersForEnabledSessions();
+        void report(
+          this.emailReminders.createEmailRemindersForEnabledSessions(),
+          "✅ [AppLifecycle] 邮箱提醒定时器已创建",
+          "❌ [AppLifecycle] 创建邮箱提醒定时器失败: ",
+        );
         break;
       case "resumed":
         console.log("🌅 [AppLifecycle] 应用进入前台，取消邮箱提醒定时器");
-        void this.emailReminders.stopAllEmailReminders();
+        void report(
+          this.emailReminders.stopAllEmailReminders(),
+          "✅ [AppLifecycle] 所有邮箱提醒定时器已取消",
+          "❌ [AppLifecycle] 取消邮箱提醒定时器失败: ",
+        );
         break;
       case "inactive":
         console.log("📱 [AppLifecycle] 应用暂时失活");
@@ -58,5 +67,15 @@ export class AppLifecycleService {
         break;
     }
     this.lastState = state;
+  }
+}
+
+/** Started, not awaited, by the lifecycle change: its end is printed, a failure included. */
+async function report(call: Promise<void>, doneLine: string, failureLine: string): Promise<void> {
+  try {
+    await call;
+    console.log(doneLine);
+  } catch (error) {
+    console.log(`${failureLine}${errorText(error)}`);
   }
 }
