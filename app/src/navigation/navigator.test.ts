@@ -89,6 +89,21 @@ describe("page stack", () => {
     expect(nav.getEntries().map((entry) => entry.kind)).toEqual(["dialog"]);
   });
 
+  it("closes a page together with the dialogs opened above it, leaving the pages below", async () => {
+    const nav = new Navigator();
+    void nav.pushPage("profile");
+    await settle();
+    const settings = nav.pushPage<boolean>("settings");
+    await settle();
+    const [profile, settingsPage] = pageHandles(nav);
+    const dialog = nav.showDialog(() => "saved");
+    settingsPage?.popWithDialogsAbove(true);
+    expect(await dialog).toBeUndefined();
+    expect(await settings).toBe(true);
+    expect(profile?.isShown()).toBe(true);
+    expect(nav.getEntries().filter((entry) => entry.kind === "page" || !entry.closing)).toHaveLength(1);
+  });
+
   it("back closes the topmost entry with no result, but never a dialog that may not be dismissed", async () => {
     const nav = new Navigator();
     const page = nav.pushPage("page");

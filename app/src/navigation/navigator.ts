@@ -6,6 +6,8 @@ import type { HistoryBinding } from "./history_binding";
 export interface PageHandle<T = unknown> {
   /** Closes this page (wherever it is in the stack) and gives `result` to its `pushPage` caller. */
   pop(result?: T): void;
+  /** Like `pop`, and also closes the dialogs opened above this page. */
+  popWithDialogsAbove(result?: T): void;
   /** False once the page was closed; screens check it after every wait. */
   isShown(): boolean;
 }
@@ -93,6 +95,10 @@ export class Navigator {
     void Promise.all(this.exitWaiters.values()).then(() => {
       const handle: PageHandle = {
         pop: (value) => this.closePage(id, value),
+        popWithDialogsAbove: (value) => {
+          this.closeDialogsAbove(id);
+          this.closePage(id, value);
+        },
         isShown: () => this.stack.some((entry) => entry.id === id),
       };
       this.add({ kind: "page", id, element, handle });
@@ -199,6 +205,14 @@ export class Navigator {
     this.settle(id, value);
     this.emit();
     this.requestSync();
+  }
+
+  private closeDialogsAbove(pageId: number): void {
+    const index = this.stack.findIndex((entry) => entry.id === pageId);
+    if (index < 0) return;
+    for (const entry of this.stack.slice(index + 1)) {
+      if (entry.kind !== "page") entry.handle.close();
+    }
   }
 
   private closeDialog(id: number, value: unknown): void {

@@ -24,6 +24,7 @@ export function usePage<T = unknown>(): PageHandle<T> {
   const page = useContext(PageContext);
   const mounted = useMounted();
   const pop = useCallback((result?: T) => page?.pop(result), [page]);
+  const popWithDialogsAbove = useCallback((result?: T) => page?.popWithDialogsAbove(result), [page]);
   const isShown = useCallback(() => mounted() && (page === undefined || page.isShown()), [mounted, page]);
-  return { pop, isShown };
+  return { pop, popWithDialogsAbove, isShown };
 }

@@ -1,9 +1,8 @@
 import CameraAltIcon from "@mui/icons-material/CameraAlt";
 import PersonIcon from "@mui/icons-material/Person";
 import { Box, Button, ButtonBase, Divider, InputAdornment, TextField, Typography } from "@mui/material";
-import { type ReactNode, useCallback, useContext, useState } from "react";
-import { Navigator } from "../navigation";
-import { PageContext } from "../navigation/page_context";
+import { type ReactNode, useState } from "react";
+import { usePage } from "../navigation";
 import { UserService } from "../services/user_service";
 import { BRAND_PINK } from "../theme";
 import { DialogUtils } from "../utils/dialog_utils";
@@ -12,23 +11,10 @@ import { PageTopBar } from "../widgets/page_top_bar";
 import { formatSettingsDate, SettingsPageState } from "./settings_page_state";
 import { useViewStore } from "./view_store";
 
-/** Pops this page and closes the dialogs opened above it (the save's success dialog). */
-function useCloseWithDialogsAbove(): () => void {
-  const page = useContext(PageContext);
-  return useCallback(() => {
-    const entries = Navigator.instance.getEntries();
-    const index = entries.findIndex((entry) => entry.kind === "page" && entry.handle === page);
-    for (const entry of entries.slice(index + 1)) {
-      if (entry.kind !== "page") entry.handle.close();
-    }
-    page?.pop();
-  }, [page]);
-}
-
 /** The account settings: avatar, user name and the account's facts. */
 export function SettingsPage() {
-  const closeScreen = useCloseWithDialogsAbove();
-  const [state, view] = useViewStore(() => new SettingsPageState(DialogUtils, closeScreen));
+  const { popWithDialogsAbove } = usePage();
+  const [state, view] = useViewStore(() => new SettingsPageState(DialogUtils, () => popWithDialogsAbove()));
   // The screen redraws after its own operations; the record is read at each draw.
   const user = UserService.instance.currentUser;
 
