@@ -9,7 +9,6 @@ export default defineProject({
     name: "app",
     environment: "node",
     include: ["src/**/*.test.{ts,tsx}"],
-    setupFiles: ["./vitest.setup.ts"],
     // Local-time rules are tested in the users' zone, where UTC would hide day-boundary faults.
     env: { TZ: "Asia/Shanghai" },
   },
