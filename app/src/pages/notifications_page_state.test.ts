@@ -1,16 +1,15 @@
 import { HttpResponse, http } from "msw";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { apiUrl } from "../config";
-import { AUTH_TOKEN_KEY, CURRENT_USER_KEY, UserService } from "../services/user_service";
 import { startMswServer } from "../test/msw_server";
 import { RecordingDialogs } from "../test/recording_dialogs";
+import { signInStored } from "../test/stored_sign_in";
 import { installTestPlatform } from "../test/test_platform_setup";
-import { aUser } from "../test/user_fixture";
 import { DialogColors } from "../utils/dialog_utils";
 import { formatNotificationTime, NotificationsPageState } from "./notifications_page_state";
 
 const server = startMswServer();
-const testPlatform = installTestPlatform();
+installTestPlatform();
 
 const notification = (id: string, isRead: boolean) => ({
   id,
@@ -46,9 +45,7 @@ async function openedScreen(): Promise<NotificationsPageState> {
 beforeEach(async () => {
   sent = [];
   dialogs = new RecordingDialogs();
-  await testPlatform().prefs.setString(CURRENT_USER_KEY, JSON.stringify(aUser().toJson()));
-  await testPlatform().prefs.setString(AUTH_TOKEN_KEY, "tok");
-  await UserService.instance.init();
+  await signInStored();
 });
 afterEach(() => {
   vi.restoreAllMocks();

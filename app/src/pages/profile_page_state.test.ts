@@ -2,10 +2,11 @@ import { HttpResponse, http } from "msw";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { apiUrl } from "../config";
 import type { UserModel } from "../models/user_model";
-import { AUTH_TOKEN_KEY, CURRENT_USER_KEY, UserService } from "../services/user_service";
+import { AUTH_TOKEN_KEY, UserService } from "../services/user_service";
 import { HAS_VERSION_UPDATE_KEY } from "../services/version_service";
 import { startMswServer } from "../test/msw_server";
 import { RecordingDialogs } from "../test/recording_dialogs";
+import { signInStored } from "../test/stored_sign_in";
 import { installTestPlatform } from "../test/test_platform_setup";
 import { aUser, aUserJson } from "../test/user_fixture";
 import { DialogColors } from "../utils/dialog_utils";
@@ -93,12 +94,6 @@ function serve(replies: Replies = {}): void {
   );
 }
 
-async function signIn(user: UserModel = aUser()): Promise<void> {
-  await testPlatform().prefs.setString(CURRENT_USER_KEY, JSON.stringify(user.toJson()));
-  await testPlatform().prefs.setString(AUTH_TOKEN_KEY, "tok");
-  await UserService.instance.init();
-}
-
 /** Lets every started request and its follow-up settle. */
 async function settle(): Promise<void> {
   for (let i = 0; i < 20; i++) await new Promise((resolve) => setTimeout(resolve, 0));
@@ -108,7 +103,7 @@ beforeEach(async () => {
   sent = [];
   dialogs = new ProfileDialogsRecorder();
   vi.spyOn(console, "log").mockImplementation(() => {});
-  await signIn();
+  await signInStored();
 });
 
 afterEach(() => {
@@ -217,7 +212,7 @@ describe("Plus purchase", () => {
     [true, false, 520, "POST /api/user/purchase-plus"],
     [true, false, 519, "warning 钻石不足，无法续费Plus会员"],
   ])("renewal %s, weekly %s, %i diamonds: %s", async (isRenewal, isWeekly, diamonds, outcome) => {
-    await signIn(aUser({ diamonds, ...(isRenewal ? plusUntil(3 * DAY) : {}) }));
+    await signInStored(aUser({ diamonds, ...(isRenewal ? plusUntil(3 * DAY) : {}) }));
     const profile = await startedProfile();
     const purchase = profile.beginPlusPurchase();
     expect(purchase?.isRenewal).toBe(isRenewal);
@@ -237,7 +232,7 @@ describe("Plus purchase", () => {
   });
 
   it("counts an expired membership as none", async () => {
-    await signIn(aUser({ diamonds: 200, ...plusUntil(-DAY) }));
+    await signInStored(aUser({ diamonds: 200, ...plusUntil(-DAY) }));
     const profile = await startedProfile();
     const purchase = profile.beginPlusPurchase();
     expect(purchase?.isRenewal).toBe(false);
@@ -246,7 +241,7 @@ describe("Plus purchase", () => {
   });
 
   it("checks the balance of the record the tap started from, with that record's prices", async () => {
-    await signIn(aUser({ diamonds: 198, ...plusUntil(3 * DAY) }));
+    await signInStored(aUser({ diamonds: 198, ...plusUntil(3 * DAY) }));
     const profile = await startedProfile();
     const purchase = profile.beginPlusPurchase();
 
@@ -260,7 +255,7 @@ describe("Plus purchase", () => {
   });
 
   it("reports a refused purchase and keeps the dialog open", async () => {
-    await signIn(aUser({ diamonds: 1000 }));
+    await signInStored(aUser({ diamonds: 1000 }));
     const profile = await startedProfile({ purchase: { status: 400 } });
     const close = vi.fn();
     await profile.beginPlusPurchase()?.buy(false, close);
@@ -269,7 +264,7 @@ describe("Plus purchase", () => {
   });
 
   it("shows the new balance after a purchase", async () => {
-    await signIn(aUser({ diamonds: 1000 }));
+    await signInStored(aUser({ diamonds: 1000 }));
     const profile = await startedProfile({
       purchase: { status: 200, user: aUser({ diamonds: 740, ...plusUntil(7 * DAY) }) },
     });

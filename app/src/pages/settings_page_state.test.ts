@@ -1,9 +1,10 @@
 import { HttpResponse, http } from "msw";
 import { afterEach, beforeEach, describe, expect, it, type Mock, vi } from "vitest";
 import { apiUrl } from "../config";
-import { AUTH_TOKEN_KEY, CURRENT_USER_KEY, UserService } from "../services/user_service";
+import { UserService } from "../services/user_service";
 import { describeRequest, type SeenRequest, startMswServer } from "../test/msw_server";
 import { RecordingDialogs } from "../test/recording_dialogs";
+import { signInStored } from "../test/stored_sign_in";
 import { installTestPlatform } from "../test/test_platform_setup";
 import { aUser, aUserJson } from "../test/user_fixture";
 import { CLOSE_AFTER_SAVE_MS, formatSettingsDate, SettingsPageState } from "./settings_page_state";
@@ -51,12 +52,7 @@ beforeEach(async () => {
   closeScreen = vi.fn<() => void>();
   sent = [];
   vi.spyOn(console, "log").mockImplementation(() => {});
-  await testPlatform().prefs.setString(
-    CURRENT_USER_KEY,
-    JSON.stringify(aUser({ username: "小明" }).toJson()),
-  );
-  await testPlatform().prefs.setString(AUTH_TOKEN_KEY, "tok");
-  await UserService.instance.init();
+  await signInStored(aUser({ username: "小明" }));
 });
 
 afterEach(() => {
