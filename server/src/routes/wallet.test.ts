@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { bearer, ledgerOf, registerAccount, setBalances, testSystemForFile } from "../test/test_system.js";
+import { bearer, ledgerOf, registerAccount, testSystemForFile } from "../test/test_system.js";
 
 const system = testSystemForFile();
 
@@ -9,20 +9,13 @@ function post(url: string, token: string, payload: unknown = {}) {
   return system.request({ method: "POST", url, headers: bearer(token), payload: payload as object });
 }
 
-async function accountWith(diamonds: number) {
-  const account = await registerAccount(system);
-  await setBalances(system, account.email, { diamonds });
-  return account;
-}
-
 describe("Plus membership", () => {
   it.each([
     { url: "/api/user/purchase-weekly-plus", price: 260, renewal: 198, days: 7, label: "Plus周卡" },
     { url: "/api/user/purchase-plus", price: 680, renewal: 520, days: 30, label: "Plus会员" },
   ])("$label costs $price new and $renewal as a renewal, which extends from the expiry", async (plan) => {
-    system.clock.set("2024-03-10T04:00:00.000Z");
     const start = system.clock.now().getTime();
-    const { token, email } = await accountWith(plan.price + plan.renewal);
+    const { token, email } = await registerAccount(system, { diamonds: plan.price + plan.renewal });
 
     const bought = await post(plan.url, token);
     expect(bought.statusCode).toBe(200);
@@ -48,8 +41,7 @@ describe("Plus membership", () => {
   });
 
   it("charges the new price again once the membership has run out, counted from now", async () => {
-    system.clock.set("2024-03-10T04:00:00.000Z");
-    const { token } = await accountWith(260 + 260);
+    const { token } = await registerAccount(system, { diamonds: 260 + 260 });
     await post("/api/user/purchase-weekly-plus", token);
     system.clock.advance(8 * DAY);
     const again = await post("/api/user/purchase-weekly-plus", token);
@@ -60,7 +52,7 @@ describe("Plus membership", () => {
   });
 
   it("refuses a purchase the diamonds do not cover and changes nothing", async () => {
-    const { token, email } = await accountWith(259);
+    const { token, email } = await registerAccount(system, { diamonds: 259 });
     const reply = await post("/api/user/purchase-weekly-plus", token);
     expect(reply.statusCode).toBe(400);
     expect(reply.json().error).toBe("钻石不足，购买Plus周卡需要260钻石");
@@ -70,7 +62,7 @@ describe("Plus membership", () => {
   });
 
   it("charges once when two purchases race for the same diamonds", async () => {
-    const { token, email } = await accountWith(300);
+    const { token, email } = await registerAccount(system, { diamonds: 300 });
     const replies = await Promise.all([
       post("/api/user/purchase-weekly-plus", token),
       post("/api/user/purchase-weekly-plus", token),
@@ -84,7 +76,7 @@ describe("Plus membership", () => {
 
 describe("diamonds to coins", () => {
   it("turns diamonds into five coins each, with a ledger row", async () => {
-    const { token, email } = await accountWith(20);
+    const { token, email } = await registerAccount(system, { diamonds: 20 });
     const reply = await post("/api/user/exchange-diamonds", token, { diamonds: 12, coins: 60 });
     expect(reply.statusCode).toBe(200);
     expect(reply.json().user).toMatchObject({ diamonds: 8, coins: 60 });
@@ -105,7 +97,7 @@ describe("diamonds to coins", () => {
     { why: "a fraction", body: { diamonds: 1.5, coins: 7.5 }, error: "请输入有效的钻石数量" },
     { why: "numbers as text", body: { diamonds: "2", coins: "10" }, error: "请输入有效的钻石数量" },
   ])("refuses $why", async ({ body, error }) => {
-    const { token, email } = await accountWith(10);
+    const { token, email } = await registerAccount(system, { diamonds: 10 });
     const reply = await post("/api/user/exchange-diamonds", token, body);
     expect(reply.statusCode).toBe(400);
     expect(reply.json().error).toBe(error);

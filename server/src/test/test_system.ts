@@ -2,22 +2,27 @@ import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from "fastify";
-import { afterAll, beforeAll } from "vitest";
+import { afterAll, beforeAll, beforeEach } from "vitest";
 import { type AppOptions, buildApp } from "../app.js";
 import { type Config, loadConfig } from "../config.js";
 import type { Database } from "../db/connection.js";
 import type { Mailer, MailMessage } from "../domain/mail.js";
 import { openTestDatabase } from "./test_database.js";
 
-/** A settable clock; starts at noon in Shanghai on 10 March 2024. */
+const CLOCK_START = "2024-03-10T04:00:00.000Z";
+
+/** A settable clock; starts, and is reset before each test, at noon in Shanghai on 10 March 2024. */
 export class TestClock {
-  private current = new Date("2024-03-10T04:00:00.000Z");
+  private current = new Date(CLOCK_START);
   now = () => new Date(this.current);
   set(iso: string) {
     this.current = new Date(iso);
   }
   advance(ms: number) {
     this.current = new Date(this.current.getTime() + ms);
+  }
+  reset() {
+    this.set(CLOCK_START);
   }
 }
 
@@ -83,8 +88,9 @@ export async function startTestSystem(
 }
 
 /**
- * The test system of one test file: started before its first test, closed after its last. The
- * object is filled in when the file's tests start, so read it only inside hooks and tests.
+ * The test system of one test file: started before its first test, closed after its last, its
+ * clock back at the start before each test. The object is filled in when the file's tests start,
+ * so read it only inside hooks and tests.
  */
 export function testSystemForFile(settings: Record<string, string> = {}): TestSystem {
   // Empty until beforeAll fills it; nothing reads it earlier.
@@ -92,6 +98,7 @@ export function testSystemForFile(settings: Record<string, string> = {}): TestSy
   beforeAll(async () => {
     Object.assign(system, await startTestSystem(settings));
   });
+  beforeEach(() => system.clock.reset());
   afterAll(() => system.close());
   return system;
 }
@@ -141,13 +148,21 @@ export async function sendCode(system: TestSystem, email: string, type: "registe
   return system.request({ method: "POST", url: "/api/send-verification-code", payload: { email, type } });
 }
 
-/** Registers through the real calls: a code by mail, then the registration. */
+/**
+ * The account fixture: registered through the real calls (a code by mail, then the registration),
+ * then given the balances a test needs, as an operator would set them.
+ */
 export async function registerAccount(
   system: TestSystem,
-  options: { email?: string; password?: string; invitationCode?: string } = {},
+  options: {
+    email?: string;
+    password?: string;
+    invitationCode?: string;
+    coins?: number;
+    diamonds?: number;
+  } = {},
 ): Promise<Account> {
-  const email = options.email ?? freshEmail();
-  const password = options.password ?? "secret123";
+  const { email = freshEmail(), password = "secret123", invitationCode, ...balances } = options;
   const sent = await sendCode(system, email);
   if (sent.statusCode !== 200) throw new Error(`code not sent: ${sent.body}`);
   const reply = await system.request({
@@ -158,21 +173,15 @@ export async function registerAccount(
       password,
       username: "",
       verificationCode: system.mailer.lastCode(email),
-      ...(options.invitationCode ? { invitationCode: options.invitationCode } : {}),
+      ...(invitationCode ? { invitationCode } : {}),
     },
   });
   if (reply.statusCode !== 200) throw new Error(`registration failed: ${reply.body}`);
+  if (Object.keys(balances).length > 0) {
+    await system.database.db.updateTable("users").set(balances).where("email", "=", email).execute();
+  }
   const body = reply.json();
-  return { email, password, token: body.token, user: body.user };
-}
-
-/** Sets balances directly, as an operator (or an e2e test) would. */
-export async function setBalances(
-  system: TestSystem,
-  email: string,
-  balances: { coins?: number; diamonds?: number },
-) {
-  await system.database.db.updateTable("users").set(balances).where("email", "=", email).execute();
+  return { email, password, token: body.token, user: { ...body.user, ...balances } };
 }
 
 export async function ledgerOf(system: TestSystem, email: string) {
