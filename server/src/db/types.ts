@@ -1,4 +1,4 @@
-import type { Generated, Insertable, Kysely, Selectable, Transaction } from "kysely";
+import type { Generated, Insertable, Kysely, Transaction as KyselyTransaction, Selectable } from "kysely";
 
 // Date-times are stored as ISO-8601 UTC texts ("2024-01-01T00:00:00.000Z"): they sort and compare
 // the same way in SQLite and PostgreSQL. On/off values are the integers 1 and 0.
@@ -96,7 +96,10 @@ export interface DB {
 }
 
 /** What every repository function takes first: the database or the caller's transaction. */
-export type Executor = Kysely<DB> | Transaction<DB>;
+export type Executor = Kysely<DB> | Transaction;
+
+/** What a function takes that must run inside its caller's transaction; the database itself is refused. */
+export type Transaction = KyselyTransaction<DB>;
 
 export type UserRow = Selectable<UsersTable>;
 export type NewUser = Insertable<UsersTable>;

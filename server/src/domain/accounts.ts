@@ -62,7 +62,8 @@ export async function register(
   const at = now.toISOString();
   try {
     return await ctx.db.transaction().execute(async (trx) => {
-      await redeemCode(trx, codeId, at);
+      // The account first: of two registrations of one address at once, the second then meets the
+      // first one's account (and is told so) rather than the code the first one spent.
       let user = await insertUser(trx, {
         email,
         password_hash: passwordHash,
@@ -75,10 +76,11 @@ export async function register(
         created_at: at,
         updated_at: at,
       });
+      await redeemCode(trx, codeId, at);
       await insertNotification(trx, welcomeNotice(user.id, at));
       if (inviter) {
         user = await acceptInvitation(trx, {
-          inviter,
+          inviterId: inviter.id,
           invited: user,
           day: dayInZone(now, ctx.config.timeZone),
           at,

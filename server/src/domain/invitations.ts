@@ -1,8 +1,9 @@
-import type { Executor, UserRow } from "../db/types.js";
+import type { Transaction, UserRow } from "../db/types.js";
 import { HttpError } from "../http_error.js";
 import { countRewardedOnDay, insertInvitation } from "../repositories/invitations_repo.js";
 import { changeBalance } from "../repositories/ledger_repo.js";
 import { insertNotification } from "../repositories/notifications_repo.js";
+import { lockUser } from "../repositories/users_repo.js";
 import {
   INVITED_USER_REWARD_DIAMONDS,
   INVITER_DAILY_REWARD_LIMIT,
@@ -16,10 +17,14 @@ import { invitedBonusNotice, inviterNotice } from "./notices.js";
  * for the inviter's records either way. Answers the new user as updated.
  */
 export async function acceptInvitation(
-  trx: Executor,
-  invitation: { inviter: UserRow; invited: UserRow; day: string; at: string },
+  trx: Transaction,
+  invitation: { inviterId: number; invited: UserRow; day: string; at: string },
 ): Promise<UserRow> {
-  const { inviter, invited, day, at } = invitation;
+  const { invited, day, at } = invitation;
+  // Registrations with one code at once take turns from here, so each counts the rewards of the
+  // ones before it and the daily limit holds.
+  const inviter = await lockUser(trx, invitation.inviterId);
+  if (!inviter) throw new HttpError(400, "邀请码不存在");
   const rewardedToday = await countRewardedOnDay(trx, inviter.id, day);
   const reward = rewardedToday < INVITER_DAILY_REWARD_LIMIT ? INVITER_REWARD_DIAMONDS : 0;
 

@@ -1,5 +1,5 @@
 import type { AppContext } from "../app_context.js";
-import type { CodePurpose, Executor } from "../db/types.js";
+import type { CodePurpose, Transaction } from "../db/types.js";
 import { HttpError } from "../http_error.js";
 import { findUserByEmail } from "../repositories/users_repo.js";
 import {
@@ -91,6 +91,6 @@ export async function checkCode(
 }
 
 /** Spends a checked code inside the caller's transaction; refuses when a parallel request spent it. */
-export async function redeemCode(trx: Executor, id: number, at: string): Promise<void> {
+export async function redeemCode(trx: Transaction, id: number, at: string): Promise<void> {
   if (!(await spendCode(trx, id, at))) throw new HttpError(400, "验证码已失效，请重新获取");
 }

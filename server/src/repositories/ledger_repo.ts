@@ -1,5 +1,5 @@
 import type { Updateable } from "kysely";
-import type { Executor, UserRow, UsersTable } from "../db/types.js";
+import type { Transaction, UserRow, UsersTable } from "../db/types.js";
 
 export type LedgerKind = "checkin" | "invited_bonus" | "invitation_reward" | "plus_purchase" | "exchange";
 
@@ -22,7 +22,7 @@ export interface BalanceChange {
  * updated user, or undefined when a balance would turn negative or an expected value changed
  * meanwhile; nothing is written then.
  */
-export async function changeBalance(trx: Executor, change: BalanceChange): Promise<UserRow | undefined> {
+export async function changeBalance(trx: Transaction, change: BalanceChange): Promise<UserRow | undefined> {
   const coins = change.coins ?? 0;
   const diamonds = change.diamonds ?? 0;
   let update = trx

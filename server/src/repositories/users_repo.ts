@@ -1,7 +1,20 @@
-import type { Executor, NewUser, UserRow } from "../db/types.js";
+import type { Executor, NewUser, Transaction, UserRow } from "../db/types.js";
 
 export function findUserById(db: Executor, id: number): Promise<UserRow | undefined> {
   return db.selectFrom("users").selectAll().where("id", "=", id).executeTakeFirst();
+}
+
+/**
+ * The user's row, locked until the caller's transaction ends: a no-op update takes the row lock on
+ * PostgreSQL and the write lock on SQLite, so what is read next is what the transaction changes.
+ */
+export function lockUser(trx: Transaction, id: number): Promise<UserRow | undefined> {
+  return trx
+    .updateTable("users")
+    .set((eb) => ({ updated_at: eb.ref("updated_at") }))
+    .where("id", "=", id)
+    .returningAll()
+    .executeTakeFirst();
 }
 
 export function findUserByEmail(db: Executor, email: string): Promise<UserRow | undefined> {

@@ -89,6 +89,19 @@ describe("registration", () => {
     expect(await userCount(email)).toBe(0);
   });
 
+  it("lets only one of two registrations of one address at once through", async () => {
+    const email = freshEmail();
+    await sendCode(system, email);
+    const verificationCode = system.mailer.lastCode(email);
+    const replies = await Promise.all([
+      register({ email, password: "secret123", verificationCode }),
+      register({ email, password: "other456", verificationCode }),
+    ]);
+    expect(replies.map((reply) => reply.statusCode).sort()).toEqual([200, 400]);
+    expect(replies.find((reply) => reply.statusCode === 400)?.json().error).toBe("该邮箱已注册，请直接登录");
+    expect(await userCount(email)).toBe(1);
+  });
+
   it("spends a code once it was used", async () => {
     const account = await registerAccount(system);
     const code = system.mailer.lastCode(account.email);
@@ -238,6 +251,26 @@ describe("invitation codes", () => {
     system.clock.set("2024-05-01T16:00:00.000Z");
     await registerAccount(system, { invitationCode: code });
     expect(await diamondsOf(inviter.email)).toBe(120);
+  });
+
+  it("keeps the daily limit when registrations with one code arrive at once", async () => {
+    const inviter = await registerAccount(system);
+    const invitationCode = await invitationCodeOf(system, inviter.email);
+    const emails = Array.from({ length: 8 }, () => freshEmail());
+    for (const email of emails) await sendCode(system, email);
+    const replies = await Promise.all(
+      emails.map((email) =>
+        register({
+          email,
+          password: "secret123",
+          verificationCode: system.mailer.lastCode(email),
+          invitationCode,
+        }),
+      ),
+    );
+    expect(replies.map((reply) => reply.statusCode)).toEqual(emails.map(() => 200));
+    expect(await diamondsOf(inviter.email)).toBe(5 * 20);
+    expect(await ledgerOf(system, inviter.email)).toHaveLength(5);
   });
 });
 
