@@ -3,7 +3,6 @@ import path from "node:path";
 import cors from "@fastify/cors";
 import multipart from "@fastify/multipart";
 import rateLimit from "@fastify/rate-limit";
-import fastifyStatic from "@fastify/static";
 import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from "fastify";
 import type { Kysely } from "kysely";
@@ -19,10 +18,12 @@ import { healthRoutes } from "./routes/health.js";
 import { notificationRoutes } from "./routes/notifications.js";
 import { requireUser } from "./routes/require_user.js";
 import { templateRoutes } from "./routes/templates.js";
-import { UPLOADS_PREFIX, userRoutes } from "./routes/user.js";
+import { uploadRoutes } from "./routes/uploads.js";
+import { userRoutes } from "./routes/user.js";
 import { versionRoutes } from "./routes/version.js";
 import { voiceRoutes } from "./routes/voices.js";
 import { walletRoutes } from "./routes/wallet.js";
+import { Uploads } from "./storage/uploads.js";
 import { validatorCompiler } from "./validation.js";
 
 export interface AppOptions {
@@ -80,6 +81,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
         from: config.mailFrom,
         outboxDir: path.join(config.dataDir, "outbox"),
       }),
+    uploads: new Uploads(path.join(config.dataDir, "uploads"), (message, error) =>
+      app.log.warn({ err: error }, message),
+    ),
   };
 
   app.setValidatorCompiler(validatorCompiler);
@@ -106,14 +110,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   // Each upload route sets its own file size; these hold for every one.
   await app.register(multipart, { limits: { files: 1, fields: 10 } });
 
-  const uploadsDir = path.join(config.dataDir, "uploads");
-  mkdirSync(uploadsDir, { recursive: true });
-  await app.register(fastifyStatic, {
-    root: uploadsDir,
-    prefix: UPLOADS_PREFIX,
-    index: false,
-    dotfiles: "deny",
-  });
+  await app.register(uploadRoutes, { uploads: ctx.uploads });
 
   await app.register(
     async (api) => {
@@ -122,7 +119,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       await api.register(versionRoutes, { ctx });
       await api.register(async (signedIn) => {
         signedIn.addHook("onRequest", requireUser(ctx));
-        await signedIn.register(userRoutes, { ctx, uploadsDir });
+        await signedIn.register(userRoutes, { ctx });
         await signedIn.register(checkinRoutes, { ctx });
         await signedIn.register(walletRoutes, { ctx });
         await signedIn.register(notificationRoutes, { ctx });

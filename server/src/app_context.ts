@@ -2,6 +2,7 @@ import type { Kysely } from "kysely";
 import type { Config } from "./config.js";
 import type { DB } from "./db/types.js";
 import type { Mailer } from "./domain/mail.js";
+import type { Uploads } from "./storage/uploads.js";
 
 /** What the routes and the domain work with; tests build it with their own clock and mailer. */
 export interface AppContext {
@@ -9,4 +10,5 @@ export interface AppContext {
   config: Config;
   now: () => Date;
   mailer: Mailer;
+  uploads: Uploads;
 }

@@ -1,4 +1,4 @@
-import { readdir } from "node:fs/promises";
+import { readdir, rm, writeFile } from "node:fs/promises";
 import path from "node:path";
 import { beforeAll, describe, expect, it } from "vitest";
 import {
@@ -101,7 +101,7 @@ function uploadAvatar(fieldName: string, bytes: Buffer, token = account.token) {
 }
 
 async function uploadedFiles() {
-  return readdir(path.join(system.config.dataDir, "uploads"));
+  return (await readdir(path.join(system.config.dataDir, "uploads"))).sort();
 }
 
 describe("avatar", () => {
@@ -118,11 +118,40 @@ describe("avatar", () => {
     expect(served.rawPayload.equals(PNG)).toBe(true);
   });
 
+  it("serves it so that a browser neither guesses its type nor runs anything in it", async () => {
+    const { avatarUrl } = (await uploadAvatar("avatar", PNG)).json();
+    const served = await system.request({ method: "GET", url: avatarUrl.slice(PUBLIC_BASE_URL.length) });
+    expect(served.headers["x-content-type-options"]).toBe("nosniff");
+    expect(served.headers["content-security-policy"]).toBe("default-src 'none'; sandbox");
+  });
+
   it("replaces the old file with the new one", async () => {
     await uploadAvatar("avatar", PNG);
     const reply = await uploadAvatar("avatar", JPEG);
     expect(reply.json().avatarUrl).toMatch(/\.jpg$/);
     expect(await uploadedFiles()).toEqual([path.basename(reply.json().avatarUrl)]);
+  });
+
+  it("keeps only the file of the last of several uploads made at once", async () => {
+    const replies = await Promise.all(Array.from({ length: 6 }, () => uploadAvatar("avatar", PNG)));
+    expect(replies.map((reply) => reply.statusCode)).toEqual([200, 200, 200, 200, 200, 200]);
+    const current = (await profile()).json().user.avatarUrl;
+    expect(await uploadedFiles()).toEqual([path.basename(current)]);
+  });
+
+  it("never deletes a file that a row names but that is not an upload of ours", async () => {
+    const uploadsDir = path.join(system.config.dataDir, "uploads");
+    const unnamed = await uploadedFiles(); // the current avatar, which the row stops naming below
+    await writeFile(path.join(uploadsDir, "keep.png"), PNG);
+    await system.database.db
+      .updateTable("users")
+      .set({ avatar_path: "/uploads/keep.png" })
+      .where("email", "=", account.email)
+      .execute();
+    const reply = await uploadAvatar("avatar", PNG);
+    const uploaded = path.basename(reply.json().avatarUrl);
+    expect(await uploadedFiles()).toEqual([...unnamed, "keep.png", uploaded].sort());
+    for (const name of [...unnamed, "keep.png"]) await rm(path.join(uploadsDir, name));
   });
 
   it("takes an image of up to 5 MiB", async () => {
@@ -146,6 +175,32 @@ describe("avatar", () => {
     const reply = await uploadAvatar(field, bytes);
     expect(reply.statusCode).toBe(status);
     expect(reply.json().error).toMatch(/[\u4e00-\u9fff]/);
+    expect((await profile()).json().user.avatarUrl).toBe(before);
+    expect(await uploadedFiles()).toEqual(files);
+  });
+
+  const part = (boundary: string) =>
+    `--${boundary}\r\nContent-Disposition: form-data; name="avatar"; filename="avatar.jpg"\r\n` +
+    `Content-Type: image/jpeg\r\n\r\n${PNG.toString("latin1")}`;
+  it.each([
+    { why: "has no boundary", type: "multipart/form-data", body: `${part("b")}\r\n--b--\r\n` },
+    { why: "is cut short", type: "multipart/form-data; boundary=b", body: part("b") },
+    {
+      why: "never reaches its boundary",
+      type: "multipart/form-data; boundary=c",
+      body: `${part("b")}\r\n--b--\r\n`,
+    },
+  ])("answers a form that $why with 400 and keeps the old avatar", async ({ type, body }) => {
+    const before = (await profile()).json().user.avatarUrl;
+    const files = await uploadedFiles();
+    const reply = await system.request({
+      method: "POST",
+      url: "/api/user/avatar",
+      payload: Buffer.from(body, "latin1"),
+      headers: { "content-type": type, ...bearer(account.token) },
+    });
+    expect(reply.statusCode).toBe(400);
+    expect(reply.json().error).toBe("上传内容不完整或格式有误，请重新上传");
     expect((await profile()).json().user.avatarUrl).toBe(before);
     expect(await uploadedFiles()).toEqual(files);
   });
