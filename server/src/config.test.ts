@@ -15,6 +15,8 @@ describe("settings", () => {
       smtpUrl: undefined,
       timeZone: "Asia/Shanghai",
       logLevel: "warn",
+      passwordAttemptsPerAccount: 10,
+      passwordAttemptWindowMinutes: 15,
       latestVersion: { versionCode: undefined },
     });
   });

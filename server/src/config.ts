@@ -14,6 +14,8 @@ export interface Config {
   tokenTtlDays: number;
   loginRateLimitPerMinute: number;
   codeRateLimitPerMinute: number;
+  passwordAttemptsPerAccount: number;
+  passwordAttemptWindowMinutes: number;
   logLevel: string;
   latestVersion: LatestVersionSettings;
 }
@@ -85,6 +87,10 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
     loginRateLimitPerMinute: integer(env, "LOGIN_RATE_LIMIT_PER_MINUTE", 30),
     // Verification-code requests per client address and minute (each address also waits 60 s).
     codeRateLimitPerMinute: integer(env, "CODE_RATE_LIMIT_PER_MINUTE", 10),
+    // Wrong passwords per address within the window before sign-in to it is refused, from any client.
+    passwordAttemptsPerAccount: integer(env, "PASSWORD_ATTEMPTS_PER_ACCOUNT", 10),
+    // The window over which wrong passwords of one address are counted.
+    passwordAttemptWindowMinutes: integer(env, "PASSWORD_ATTEMPT_WINDOW_MINUTES", 15),
     // The pino level of the request log: info shows every request, warn keeps a terminal quiet.
     logLevel: text(env, "LOG_LEVEL", "warn"),
     latestVersion: {

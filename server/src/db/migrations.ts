@@ -145,10 +145,26 @@ function notifications(dialect: DialectName): Migration {
   };
 }
 
+function passwordAttempts(dialect: DialectName): Migration {
+  return {
+    async up(db: SchemaThen) {
+      await db.schema
+        .createTable("password_attempts")
+        .addColumn("id", idType(dialect), idColumn(dialect))
+        .addColumn("email", "text", (c) => c.notNull())
+        .addColumn("created_at", "text", (c) => c.notNull())
+        .execute();
+      await createIndex(db, "password_attempts_email_created", "password_attempts", ["email", "created_at"]);
+      await createIndex(db, "password_attempts_created", "password_attempts", ["created_at"]);
+    },
+  };
+}
+
 function migrationsFor(dialect: DialectName): Record<string, Migration> {
   return {
     "0001_accounts": accounts(dialect),
     "0002_notifications": notifications(dialect),
+    "0003_password_attempts": passwordAttempts(dialect),
   };
 }
 

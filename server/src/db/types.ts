@@ -86,6 +86,17 @@ export interface NotificationsTable {
   created_at: string;
 }
 
+/**
+ * One row per password check of an address within the attempt window: a failed check stays until
+ * the window has passed, a successful or refused one is removed again. Keyed by the address as
+ * typed (normalised), so an address without an account is limited the same way.
+ */
+export interface PasswordAttemptsTable {
+  id: Generated<number>;
+  email: string;
+  created_at: string;
+}
+
 export interface DB {
   users: UsersTable;
   auth_tokens: AuthTokensTable;
@@ -93,6 +104,7 @@ export interface DB {
   ledger_entries: LedgerEntriesTable;
   invitations: InvitationsTable;
   notifications: NotificationsTable;
+  password_attempts: PasswordAttemptsTable;
 }
 
 /** What every repository function takes first: the database or the caller's transaction. */

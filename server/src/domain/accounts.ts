@@ -15,6 +15,7 @@ import { isPlausibleEmail, normalizeEmail } from "./emails.js";
 import { newInvitationCode, normalizeInvitationCode } from "./invitation_codes.js";
 import { acceptInvitation } from "./invitations.js";
 import { welcomeNotice } from "./notices.js";
+import { forgetPasswordAttempt, startPasswordAttempt } from "./password_attempts.js";
 import { decoyHash, hashPassword, verifyPassword } from "./passwords.js";
 import { issueToken } from "./sessions.js";
 import { defaultUsername, usernameProblem } from "./usernames.js";
@@ -96,10 +97,13 @@ export async function register(
 }
 
 export async function signIn(ctx: AppContext, input: { email: string; password: string }): Promise<SignedIn> {
-  const user = await findUserByEmail(ctx.db, normalizeEmail(input.email));
+  const email = normalizeEmail(input.email);
+  const attempt = await startPasswordAttempt(ctx, email);
+  const user = await findUserByEmail(ctx.db, email);
   // An unknown address costs the same hash as a wrong password and gets the same answer.
   const passwordOk = await verifyPassword(input.password, user?.password_hash ?? (await decoyHash()));
   if (!user || !passwordOk) throw new HttpError(401, "邮箱或密码错误");
+  await forgetPasswordAttempt(ctx, attempt);
   return { token: await issueToken(ctx.db, ctx, user.id), user };
 }
 

@@ -1,4 +1,6 @@
+import type { InjectOptions } from "fastify";
 import { describe, expect, it } from "vitest";
+import { buildApp } from "../app.js";
 import {
   bearer,
   freshEmail,
@@ -6,6 +8,7 @@ import {
   ledgerOf,
   registerAccount,
   sendCode,
+  type TestSystem,
   testSystemForFile,
 } from "../test/test_system.js";
 
@@ -312,6 +315,66 @@ describe("sign-in", () => {
     });
     expect(late.statusCode).toBe(401);
     expect(late.json().error).toBe("登录已过期，请重新登录");
+  });
+});
+
+describe("password guessing against one account", () => {
+  const LIMIT = 3;
+  const limited = testSystemForFile({ PASSWORD_ATTEMPTS_PER_ACCOUNT: String(LIMIT) });
+  const signIn = (target: Pick<TestSystem, "request">, email: string, password: string) =>
+    target.request({ method: "POST", url: "/api/login", payload: { email, password } });
+  const TOO_MANY = { error: "请求过于频繁，请稍后再试" };
+
+  it.each([
+    { why: "an account", registered: true },
+    { why: "an address without an account", registered: false },
+  ])("turns away checks of $why after the allowed wrong ones, until they age out", async ({ registered }) => {
+    const account = registered ? await registerAccount(limited) : { email: freshEmail(), password: "x" };
+    for (let i = 0; i < LIMIT; i++) {
+      expect((await signIn(limited, account.email, "wrong-one")).statusCode).toBe(401);
+    }
+    const shut = await signIn(limited, account.email, account.password);
+    expect(shut.statusCode).toBe(429);
+    expect(shut.json()).toEqual(TOO_MANY);
+    expect((await signIn(limited, freshEmail(), "other")).statusCode).toBe(401);
+
+    limited.clock.advance(15 * MINUTE + 1);
+    expect((await signIn(limited, account.email, account.password)).statusCode).toBe(registered ? 200 : 401);
+  });
+
+  it("lets no more guesses through than allowed when they arrive at once", async () => {
+    const account = await registerAccount(limited);
+    const replies = await Promise.all(
+      Array.from({ length: 10 }, () => signIn(limited, account.email, "wrong-one")),
+    );
+    expect(replies.filter((reply) => reply.statusCode === 401).length).toBeLessThanOrEqual(LIMIT);
+    expect(replies.filter((reply) => reply.statusCode === 429).length).toBeGreaterThanOrEqual(10 - LIMIT);
+  });
+
+  it("counts no right password", async () => {
+    const account = await registerAccount(limited);
+    for (let i = 0; i < LIMIT + 2; i++) {
+      expect((await signIn(limited, account.email, account.password)).statusCode).toBe(200);
+    }
+  });
+
+  it("counts the guesses made through every server process", async () => {
+    const account = await registerAccount(limited);
+    const second = await buildApp({
+      config: limited.config,
+      db: limited.database.db,
+      now: limited.clock.now,
+      mailer: limited.mailer,
+    });
+    try {
+      const elsewhere = { request: (options: InjectOptions) => second.inject(options) };
+      expect((await signIn(limited, account.email, "wrong-one")).statusCode).toBe(401);
+      expect((await signIn(elsewhere, account.email, "wrong-two")).statusCode).toBe(401);
+      expect((await signIn(limited, account.email, "wrong-three")).statusCode).toBe(401);
+      expect((await signIn(elsewhere, account.email, account.password)).statusCode).toBe(429);
+    } finally {
+      await second.close();
+    }
   });
 });
 
