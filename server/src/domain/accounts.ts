@@ -11,7 +11,7 @@ import {
   updatePasswordHash,
 } from "../repositories/users_repo.js";
 import { dayInZone } from "./calendar.js";
-import { isPlausibleEmail, normalizeEmail } from "./emails.js";
+import { isValidEmail, normalizeEmail } from "./emails.js";
 import { newInvitationCode, normalizeInvitationCode } from "./invitation_codes.js";
 import { acceptInvitation } from "./invitations.js";
 import { welcomeNotice } from "./notices.js";
@@ -29,7 +29,7 @@ export interface SignedIn {
 /** The normalised address, or a refusal when it cannot be one. */
 export function emailFrom(input: string): string {
   const email = normalizeEmail(input);
-  if (!isPlausibleEmail(email)) throw new HttpError(400, "请输入有效的邮箱地址");
+  if (!isValidEmail(email)) throw new HttpError(400, "请输入有效的邮箱地址");
   return email;
 }
 

@@ -29,6 +29,14 @@ describe("the outbox mailer", () => {
     expect(second).toMatch(/^From: VelmoraLover <no-reply@test>$/m);
   });
 
+  it("takes the recipient as one address, never parsing it for names or further recipients", async () => {
+    const mailer = createMailer({ smtpUrl: undefined, from: "VelmoraLover <no-reply@test>", outboxDir });
+    await mailer.send({ to: "x,me@example.com", subject: "验证码", text: "123456" });
+    const [name] = await readdir(outboxDir);
+    const mail = await readFile(path.join(outboxDir, name ?? ""), "utf8");
+    expect(mail).toMatch(/^To: x,me@example\.com$/m);
+  });
+
   it("rejects when the SMTP server cannot be reached", async () => {
     const mailer = createMailer({ smtpUrl: "smtp://127.0.0.1:1", from: "a@test", outboxDir });
     await expect(mailer.send({ to: "x@example.com", subject: "s", text: "t" })).rejects.toThrow();

@@ -4,6 +4,7 @@ import path from "node:path";
 import nodemailer from "nodemailer";
 
 export interface MailMessage {
+  /** One address, already checked; it is never parsed for names or further recipients. */
   to: string;
   subject: string;
   text: string;
@@ -12,6 +13,11 @@ export interface MailMessage {
 export interface Mailer {
   /** Resolves once the mail was handed over; rejects when it could not be. */
   send(message: MailMessage): Promise<void>;
+}
+
+/** The message as nodemailer takes it: the recipient as an address object, which it uses as it stands. */
+function asNodemailerMessage(from: string, message: MailMessage) {
+  return { ...message, from, to: { name: "", address: message.to } };
 }
 
 /** Through SMTP when `smtpUrl` is set; otherwise each mail becomes one .eml file in `outboxDir`. */
@@ -24,7 +30,7 @@ export function createMailer(options: {
     const transport = nodemailer.createTransport(options.smtpUrl);
     return {
       async send(message) {
-        await transport.sendMail({ from: options.from, ...message });
+        await transport.sendMail(asNodemailerMessage(options.from, message));
       },
     };
   }
@@ -33,9 +39,8 @@ export function createMailer(options: {
     async send(message) {
       // Quoted-printable keeps the digits of a code readable in the raw file.
       const info = await transport.sendMail({
-        from: options.from,
+        ...asNodemailerMessage(options.from, message),
         textEncoding: "quoted-printable",
-        ...message,
       });
       await mkdir(options.outboxDir, { recursive: true });
       // The time first so that names sort in sending order; written aside and renamed, so a reader

@@ -92,6 +92,36 @@ describe("registration", () => {
     expect(await userCount(email)).toBe(0);
   });
 
+  it.each([
+    { why: "a second recipient after a comma", email: "x,me@example.com" },
+    { why: "a NUL before another address", email: "me@example.com\u0000x@example.com" },
+    { why: "a display name", email: "Me <me@example.com>" },
+    { why: "a quoted local part", email: '"me"@example.com' },
+    { why: "a space inside", email: "me @example.com" },
+    { why: "a line break inside", email: "me@example.com\r\nBcc: x@example.com" },
+    { why: "no domain label before the last", email: "me@com" },
+  ])("refuses an address with $why before anything is stored or mailed", async ({ email }) => {
+    const codesBefore = await system.database.db.selectFrom("verification_codes").select("id").execute();
+    const mailsBefore = system.mailer.sent.length;
+    for (const url of ["/api/send-verification-code", "/api/check-email"]) {
+      const reply = await system.request({ method: "POST", url, payload: { email, type: "register" } });
+      expect(reply.statusCode).toBe(400);
+      expect(reply.json().error).toBe("请输入有效的邮箱地址");
+    }
+    expect(system.mailer.sent.length).toBe(mailsBefore);
+    expect(await system.database.db.selectFrom("verification_codes").select("id").execute()).toEqual(
+      codesBefore,
+    );
+  });
+
+  it.each(["first.last+tag@mail.example.co.uk", "o_k-1@example.com", "user@例子.com"])(
+    "takes the address %s",
+    async (email) => {
+      expect((await sendCode(system, email)).statusCode).toBe(200);
+      expect(system.mailer.sent.at(-1)?.to).toBe(email);
+    },
+  );
+
   it("lets only one of two registrations of one address at once through", async () => {
     const email = freshEmail();
     await sendCode(system, email);
