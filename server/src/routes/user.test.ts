@@ -71,6 +71,14 @@ describe("profile", () => {
     { name: "  小明  ", error: undefined, stored: "小明" },
     { name: "x".repeat(101), error: "用户名不能超过100个字符" },
     { name: 42, error: "请输入用户名" },
+    { name: "小\n明", error: "用户名不能包含换行或控制字符" },
+    { name: "小\u0000明", error: "用户名不能包含换行或控制字符" },
+    { name: "小\u2028明", error: "用户名不能包含换行或控制字符" },
+    { name: "小\u202e明", error: "用户名不能包含文字方向控制字符" },
+    { name: "小\u2066明", error: "用户名不能包含文字方向控制字符" },
+    { name: "\u200b\u200b\u200b", error: "请输入用户名" },
+    { name: "\u3164\u3164", error: "请输入用户名" }, // Hangul fillers, shown as nothing
+    { name: "👩\u200d💻", error: undefined }, // a joiner inside an emoji is part of it
   ])("renaming to $name", async ({ name, error, stored }) => {
     const before = (await profile()).json().user;
     const reply = await rename(name);
