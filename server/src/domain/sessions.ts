@@ -1,6 +1,6 @@
 import type { AppContext } from "../app_context.js";
 import type { Executor } from "../db/types.js";
-import { extendToken, findToken, insertToken } from "../repositories/auth_tokens_repo.js";
+import { deleteToken, extendToken, findToken, insertToken } from "../repositories/auth_tokens_repo.js";
 import { hashToken, newToken } from "./tokens.js";
 
 const DAY_MS = 24 * 60 * 60 * 1000;
@@ -28,4 +28,9 @@ export async function userIdForToken(ctx: AppContext, token: string): Promise<nu
   const ttl = ctx.config.tokenTtlDays * DAY_MS;
   if (expires - now < ttl / 2) await extendToken(ctx.db, hash, new Date(now + ttl).toISOString());
   return row.user_id;
+}
+
+/** Ends the session of a token at once; an unknown or expired token has none to end. */
+export async function revokeToken(ctx: AppContext, token: string): Promise<void> {
+  await deleteToken(ctx.db, hashToken(token));
 }

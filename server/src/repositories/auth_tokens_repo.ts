@@ -25,6 +25,10 @@ export async function extendToken(db: Executor, tokenHash: string, expiresAt: st
     .execute();
 }
 
+export async function deleteToken(db: Executor, tokenHash: string) {
+  await db.deleteFrom("auth_tokens").where("token_hash", "=", tokenHash).execute();
+}
+
 export async function deleteTokensOfUser(db: Executor, userId: number) {
   await db.deleteFrom("auth_tokens").where("user_id", "=", userId).execute();
 }

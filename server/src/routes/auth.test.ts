@@ -348,6 +348,32 @@ describe("sign-in", () => {
   });
 });
 
+describe("signing out", () => {
+  function logout(headers: Record<string, string>) {
+    return system.request({ method: "POST", url: "/api/logout", headers });
+  }
+  function profileWith(token: string) {
+    return system.request({ method: "GET", url: "/api/user/profile", headers: bearer(token) });
+  }
+
+  it("revokes the token it was sent, and only that one", async () => {
+    const account = await registerAccount(system);
+    const other = (await login(account.email, account.password)).json().token;
+    const reply = await logout(bearer(account.token));
+    expect(reply.statusCode).toBe(200);
+    expect(reply.json()).toEqual({ message: "已退出登录" });
+    expect((await profileWith(account.token)).statusCode).toBe(401);
+    expect((await profileWith(other)).statusCode).toBe(200);
+  });
+
+  it.each([
+    { why: "a token already revoked or never issued", headers: bearer("gone") },
+    { why: "no token", headers: {} },
+  ])("answers 200 alike for $why", async ({ headers }) => {
+    expect((await logout(headers)).statusCode).toBe(200);
+  });
+});
+
 describe("password guessing against one account", () => {
   const LIMIT = 3;
   const limited = testSystemForFile({ PASSWORD_ATTEMPTS_PER_ACCOUNT: String(LIMIT) });

@@ -1,6 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
 import type { AppContext } from "../app_context.js";
 import { emailFrom, register, resetPassword, type SignedIn, signIn } from "../domain/accounts.js";
+import { revokeToken } from "../domain/sessions.js";
 import { sendVerificationCode } from "../domain/verification.js";
 import { HttpError } from "../http_error.js";
 import { findUserByEmail } from "../repositories/users_repo.js";
@@ -15,6 +16,7 @@ import {
 } from "../schemas/auth.js";
 import { MessageReply, replies } from "../schemas/common.js";
 import { userJson } from "../schemas/user.js";
+import { bearerToken } from "./require_user.js";
 
 const MINUTE_MS = 60_000;
 
@@ -66,4 +68,12 @@ export const authRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = async 
       return { message: "密码重置成功" };
     },
   );
+
+  // Signing out ends the token's session on the server too. The app signs out on its side whatever
+  // the answer, so this answers alike for a token that was already gone.
+  app.post("/logout", { schema: { response: replies({ 200: MessageReply }) } }, async (request) => {
+    const token = bearerToken(request.headers.authorization);
+    if (token) await revokeToken(ctx, token);
+    return { message: "已退出登录" };
+  });
 };

@@ -13,12 +13,17 @@ declare module "fastify" {
 
 const BEARER = /^Bearer\s+(\S+)\s*$/i;
 
+/** The token of an "Authorization: Bearer …" header; undefined for any other header or none. */
+export function bearerToken(header: string | undefined): string | undefined {
+  return header === undefined ? undefined : BEARER.exec(header)?.[1];
+}
+
 /** Resolves the bearer token before anything else of the request is read; 401 otherwise. */
 export function requireUser(ctx: AppContext): onRequestAsyncHookHandler {
   return async (request) => {
     const header = request.headers.authorization;
     if (!header) throw new HttpError(401, "请先登录");
-    const token = BEARER.exec(header)?.[1];
+    const token = bearerToken(header);
     const userId = token ? await userIdForToken(ctx, token) : undefined;
     if (userId === undefined) throw sessionExpired();
     request.userId = userId;
