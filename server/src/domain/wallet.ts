@@ -12,16 +12,23 @@ import {
   plusPrice,
 } from "./pricing.js";
 
-/** Buys or renews Plus with diamonds; a renewal costs less and extends from the current expiry. */
+/**
+ * Buys or renews Plus with diamonds; a renewal costs less and extends from the current expiry.
+ * `shownCost` is the price the user agreed to, when the caller sends it: a purchase at another
+ * price (the membership changed meanwhile, on another device say) is refused rather than charged.
+ */
 export async function purchasePlus(
   ctx: AppContext,
   userId: number,
   plan: PlusPlan,
+  shownCost: number | undefined,
 ): Promise<{ user: UserRow; message: string }> {
   const user = await currentUser(ctx, userId);
   const now = ctx.now();
   const renewal = isValidPlus(user, now);
   const price = plusPrice(plan, renewal);
+  if (shownCost !== undefined && shownCost !== price)
+    throw new HttpError(400, "会员价格已变化，请刷新后重试");
   const { days, label } = PLUS_PLANS[plan];
   const verb = renewal ? "续费" : "购买";
   if (user.diamonds < price) throw new HttpError(400, `钻石不足，${verb}${label}需要${price}钻石`);

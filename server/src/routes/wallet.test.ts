@@ -74,6 +74,44 @@ describe("Plus membership", () => {
   });
 });
 
+describe("the price the app showed", () => {
+  it.each([
+    { why: "the price charged", payload: { cost: 260 }, status: 200 },
+    { why: "no price, as older apps send", payload: {}, status: 200 },
+    { why: "no body at all", payload: undefined, status: 200 },
+    { why: "another price", payload: { cost: 198 }, status: 400, error: "会员价格已变化，请刷新后重试" },
+    { why: "a price as text", payload: { cost: "260" }, status: 400, error: "会员价格无效" },
+  ])("is checked when it comes: $why answers $status", async ({ payload, status, error }) => {
+    const { token, email } = await registerAccount(system, { diamonds: 1000 });
+    const reply = await system.request({
+      method: "POST",
+      url: "/api/user/purchase-weekly-plus",
+      headers: bearer(token),
+      ...(payload === undefined ? {} : { payload }),
+    });
+    expect(reply.statusCode).toBe(status);
+    if (error) {
+      expect(reply.json().error).toBe(error);
+      expect(await ledgerOf(system, email)).toEqual([]);
+    } else {
+      expect(reply.json().user.diamonds).toBe(740);
+    }
+  });
+
+  it("refuses a purchase at the new-member price once the user has become a member elsewhere", async () => {
+    const { token, email } = await registerAccount(system, { diamonds: 1200 });
+    // Another device bought the card; this one still shows the price for a new member.
+    expect((await post("/api/user/purchase-plus", token, { cost: 680 })).statusCode).toBe(200);
+    const stale = await post("/api/user/purchase-plus", token, { cost: 680 });
+    expect(stale.statusCode).toBe(400);
+    expect(stale.json().error).toBe("会员价格已变化，请刷新后重试");
+    expect(await ledgerOf(system, email)).toHaveLength(1);
+    expect((await post("/api/user/purchase-plus", token, { cost: 520 })).json().user.diamonds).toBe(
+      1200 - 680 - 520,
+    );
+  });
+});
+
 describe("diamonds to coins", () => {
   it("turns diamonds into five coins each, with a ledger row", async () => {
     const { token, email } = await registerAccount(system, { diamonds: 20 });

@@ -5,26 +5,18 @@ import type { PlusPlan } from "../domain/pricing.js";
 import { exchangeDiamonds, purchasePlus } from "../domain/wallet.js";
 import { replies } from "../schemas/common.js";
 import { userJson } from "../schemas/user.js";
-import { ExchangeBody, WalletReply } from "../schemas/wallet.js";
+import { ExchangeBody, PurchasePlusBody, WalletReply } from "../schemas/wallet.js";
 
 export const walletRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = async (app, { ctx }) => {
   const walletReply = ({ user, message }: { user: UserRow; message: string }) => ({
     message,
     user: userJson(user, ctx.config.publicBaseUrl),
   });
-  const purchase = (plan: PlusPlan) => async (request: { userId: number }) =>
-    walletReply(await purchasePlus(ctx, request.userId, plan));
-  // The app sends {} as the body of both purchases; nothing in it is read.
-  app.post(
-    "/user/purchase-plus",
-    { schema: { response: replies({ 200: WalletReply }) } },
-    purchase("monthly"),
-  );
-  app.post(
-    "/user/purchase-weekly-plus",
-    { schema: { response: replies({ 200: WalletReply }) } },
-    purchase("weekly"),
-  );
+  const purchase = (plan: PlusPlan) => async (request: { userId: number; body: PurchasePlusBody }) =>
+    walletReply(await purchasePlus(ctx, request.userId, plan, request.body?.cost));
+  const purchaseSchema = { schema: { body: PurchasePlusBody, response: replies({ 200: WalletReply }) } };
+  app.post("/user/purchase-plus", purchaseSchema, purchase("monthly"));
+  app.post("/user/purchase-weekly-plus", purchaseSchema, purchase("weekly"));
 
   app.post(
     "/user/exchange-diamonds",
