@@ -14,6 +14,7 @@ import { errorHandler, notFoundHandler } from "./error_handler.js";
 import { HttpError } from "./http_error.js";
 import { authRoutes } from "./routes/auth.js";
 import { checkinRoutes } from "./routes/checkin.js";
+import { downloadRoutes } from "./routes/download.js";
 import { healthRoutes } from "./routes/health.js";
 import { notificationRoutes } from "./routes/notifications.js";
 import { requireUser } from "./routes/require_user.js";
@@ -111,6 +112,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(multipart, { limits: { files: 1, fields: 10 } });
 
   await app.register(uploadRoutes, { uploads: ctx.uploads });
+  await app.register(downloadRoutes, { ctx });
 
   await app.register(
     async (api) => {

@@ -79,3 +79,40 @@ describe("update check", () => {
     expect(reply.json().error).toMatch(/current_version_code/);
   });
 });
+
+describe("the download page", () => {
+  const page = () => system.request({ method: "GET", url: "/download" });
+
+  it("says that no build is offered while none is", async () => {
+    await writeLatest({ versionCode: 3 }); // a build without a link offers nothing to download
+    const reply = await page();
+    expect(reply.statusCode).toBe(200);
+    expect(reply.headers["content-type"]).toBe("text/html; charset=utf-8");
+    expect(reply.body).toContain("<p>暂无可供下载的版本</p>");
+    expect(reply.body).not.toContain("<a ");
+  });
+
+  it.each([
+    { link: "https://downloads.example.com/app-12.apk", href: "https://downloads.example.com/app-12.apk" },
+    { link: "/files/app-12.apk", href: "/files/app-12.apk" },
+    {
+      link: 'https://x.test/a.apk"><script>alert(1)</script>',
+      href: "https://x.test/a.apk&#34;&#62;&#60;script&#62;alert(1)&#60;/script&#62;",
+    },
+  ])("links the newest build at $link", async ({ link, href }) => {
+    await writeLatest({ versionCode: 12, downloadUrl: link });
+    const reply = await page();
+    expect(reply.body).toContain("最新版本：12");
+    expect(reply.body).toContain(`<a href="${href}">下载 VelmoraLover</a>`);
+    expect(reply.body).not.toContain("<script>");
+    expect(reply.headers["content-security-policy"]).toBe("default-src 'none'");
+  });
+
+  it.each(["//elsewhere.example.com/app.apk", "\\\\elsewhere\\app.apk", "javascript:alert(1)"])(
+    "links no build at %s",
+    async (link) => {
+      await writeLatest({ versionCode: 12, downloadUrl: link });
+      expect((await page()).body).toContain("<p>暂无可供下载的版本</p>");
+    },
+  );
+});
