@@ -1,3 +1,9 @@
+import { execFileSync } from "node:child_process";
+import { mkdtemp, readFile, rm } from "node:fs/promises";
+import https from "node:https";
+import { type AddressInfo, connect } from "node:net";
+import { tmpdir } from "node:os";
+import path from "node:path";
 import { beforeAll, describe, expect, it } from "vitest";
 import {
   type Account,
@@ -230,6 +236,97 @@ describe("health", () => {
   });
 });
 
+describe("refusals before any route", () => {
+  it("answers a path part too long for the router with 414 and a Chinese error", async () => {
+    const reply = await system.request({
+      method: "PUT",
+      url: `/api/notifications/${"1".repeat(200)}/read`,
+      headers: bearer(account.token),
+    });
+    expect(reply.statusCode).toBe(414);
+    expect(reply.json()).toEqual({ error: "请求地址过长" });
+  });
+
+  /** Sends raw bytes to the listening server and answers the status line and body it writes back. */
+  async function rawExchange(port: number, request: string): Promise<{ status: string; body: string }> {
+    const socket = connect(port, "127.0.0.1");
+    socket.end(request);
+    const chunks: Buffer[] = [];
+    for await (const chunk of socket) chunks.push(chunk as Buffer);
+    const [head = "", body = ""] = Buffer.concat(chunks).toString("utf8").split("\r\n\r\n");
+    return { status: head.split("\r\n")[0] ?? "", body };
+  }
+
+  it.each([
+    {
+      why: "headers too large",
+      request: `GET /api/health HTTP/1.1\r\nHost: x\r\nX-Big: ${"a".repeat(20_000)}\r\n\r\n`,
+      status: "HTTP/1.1 431 Request Header Fields Too Large",
+      error: "请求头过大",
+    },
+    {
+      why: "a request line too long",
+      request: `GET /api/health?${"a".repeat(20_000)} HTTP/1.1\r\nHost: x\r\n\r\n`,
+      status: "HTTP/1.1 431 Request Header Fields Too Large",
+      error: "请求头过大",
+    },
+    {
+      why: "no HTTP at all",
+      request: "HELLO\r\n\r\n",
+      status: "HTTP/1.1 400 Bad Request",
+      error: "请求无效",
+    },
+  ])("answers $why in the same form as every other failure", async ({ request, status, error }) => {
+    const listening = await startTestSystem();
+    try {
+      await listening.app.listen({ port: 0, host: "127.0.0.1" });
+      const { port } = listening.app.server.address() as AddressInfo;
+      const reply = await rawExchange(port, request);
+      expect(reply.status).toBe(status);
+      expect(JSON.parse(reply.body)).toEqual({ error });
+    } finally {
+      await listening.close();
+    }
+  });
+});
+
+describe("HTTPS", () => {
+  it("is spoken when a certificate and its key are configured", async () => {
+    const dir = await mkdtemp(path.join(tmpdir(), "velmoralover-tls-"));
+    const [certFile, keyFile] = [path.join(dir, "cert.pem"), path.join(dir, "key.pem")];
+    execFileSync(
+      "openssl",
+      [
+        ...["req", "-x509", "-newkey", "ec", "-pkeyopt", "ec_paramgen_curve:prime256v1", "-nodes"],
+        ...["-keyout", keyFile, "-out", certFile, "-days", "1", "-subj", "/CN=localhost"],
+        ...["-addext", "subjectAltName=IP:127.0.0.1"],
+      ],
+      { stdio: "ignore" },
+    );
+    const secure = await startTestSystem({ TLS_CERT_FILE: certFile, TLS_KEY_FILE: keyFile });
+    try {
+      await secure.app.listen({ port: 0, host: "127.0.0.1" });
+      const { port } = secure.app.server.address() as AddressInfo;
+      const ca = await readFile(certFile);
+      const body = await new Promise<string>((resolve, reject) => {
+        https
+          .get({ host: "127.0.0.1", port, path: "/api/health", ca }, (response) => {
+            let text = "";
+            response.on("data", (chunk) => {
+              text += chunk;
+            });
+            response.on("end", () => resolve(text));
+          })
+          .on("error", reject);
+      });
+      expect(JSON.parse(body)).toMatchObject({ status: "ok" });
+    } finally {
+      await secure.close();
+      await rm(dir, { recursive: true, force: true });
+    }
+  });
+});
+
 describe("rate limits", () => {
   it("turns away sign-ins beyond the configured number per minute", async () => {
     const limited = await startTestSystem({ LOGIN_RATE_LIMIT_PER_MINUTE: "3" });
@@ -249,4 +346,30 @@ describe("rate limits", () => {
       await limited.close();
     }
   });
+
+  it.each([
+    { trustProxy: "false", statuses: [401, 429] },
+    { trustProxy: "true", statuses: [401, 401] },
+  ])(
+    "tells clients behind a proxy apart only with TRUST_PROXY=$trustProxy",
+    async ({ trustProxy, statuses }) => {
+      const limited = await startTestSystem({ LOGIN_RATE_LIMIT_PER_MINUTE: "1", TRUST_PROXY: trustProxy });
+      try {
+        const replies = [];
+        for (const client of ["203.0.113.1", "203.0.113.2"]) {
+          replies.push(
+            await limited.request({
+              method: "POST",
+              url: "/api/login",
+              payload: { email: "a@b.cn", password: "x" },
+              headers: { "x-forwarded-for": client },
+            }),
+          );
+        }
+        expect(replies.map((reply) => reply.statusCode)).toEqual(statuses);
+      } finally {
+        await limited.close();
+      }
+    },
+  );
 });

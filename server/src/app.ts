@@ -1,4 +1,4 @@
-import { mkdirSync } from "node:fs";
+import { readFileSync } from "node:fs";
 import path from "node:path";
 import cors from "@fastify/cors";
 import multipart from "@fastify/multipart";
@@ -7,10 +7,10 @@ import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from "fastify";
 import type { Kysely } from "kysely";
 import type { AppContext } from "./app_context.js";
-import type { Config } from "./config.js";
+import type { Config, TlsFiles } from "./config.js";
 import type { DB } from "./db/types.js";
 import { createMailer, type Mailer } from "./domain/mail.js";
-import { errorHandler, notFoundHandler } from "./error_handler.js";
+import { clientErrorHandler, errorHandler, notFoundHandler } from "./error_handler.js";
 import { HttpError } from "./http_error.js";
 import { authRoutes } from "./routes/auth.js";
 import { checkinRoutes } from "./routes/checkin.js";
@@ -70,7 +70,18 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
           redact: { paths: REDACTED, censor: "[redacted]" },
           ...(options.logStream ? { stream: options.logStream } : {}),
         };
-  const app = Fastify({ logger, bodyLimit: JSON_BODY_LIMIT }).withTypeProvider<TypeBoxTypeProvider>();
+  const app = createFastify(
+    {
+      logger,
+      bodyLimit: JSON_BODY_LIMIT,
+      trustProxy: config.trustProxy,
+      // Refusals of the router (an address it cannot decode, a path part too long) and of Node's
+      // parser answer in the same form as every other failure.
+      frameworkErrors: errorHandler,
+      clientErrorHandler,
+    },
+    config.tls,
+  ).withTypeProvider<TypeBoxTypeProvider>();
   const ctx: AppContext = {
     db: options.db,
     config,
@@ -96,7 +107,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.removeContentTypeParser("application/json");
   app.addContentTypeParser("application/json", { parseAs: "string" }, (request, body, done) => {
     if (typeof body === "string" && body.trim() === "") done(null, undefined);
-    else parseJson(request, body as string, done);
+    // The default parser answers through `done`, failures included; its return value is typed as a
+    // possible promise only because parsers in general may be asynchronous.
+    else void parseJson(request, body as string, done);
   });
 
   await app.register(cors, {
@@ -132,4 +145,13 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     { prefix: "/api" },
   );
   return app;
+}
+
+/** Plain HTTP, or HTTPS with the certificate and key files when the settings name them. */
+function createFastify(options: FastifyServerOptions, tls: TlsFiles | undefined): FastifyInstance {
+  if (!tls) return Fastify(options);
+  const https = { cert: readFileSync(tls.certFile), key: readFileSync(tls.keyFile) };
+  // Fastify types an HTTPS instance over https.Server, which only puts TLS in front of http.Server:
+  // routes, hooks and inject see the same requests, so it is built and used as the HTTP one.
+  return Fastify({ ...options, https } as FastifyServerOptions);
 }

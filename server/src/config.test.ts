@@ -15,6 +15,8 @@ describe("settings", () => {
       smtpUrl: undefined,
       timeZone: "Asia/Shanghai",
       logLevel: "warn",
+      trustProxy: false,
+      tls: undefined,
       passwordAttemptsPerAccount: 10,
       passwordAttemptWindowMinutes: 15,
       latestVersion: { versionCode: undefined },
@@ -30,5 +32,22 @@ describe("settings", () => {
     expect(config.publicBaseUrl).toBe("https://api.test");
     expect(() => loadConfig({ PORT: "30o0" })).toThrow(/PORT/);
     expect(() => loadConfig({ TIME_ZONE: "Asia/Shangai" })).toThrow();
+  });
+
+  it.each([
+    { value: undefined, trustProxy: false },
+    { value: "true", trustProxy: true },
+    { value: "10.0.0.1, 10.1.0.0/16", trustProxy: ["10.0.0.1", "10.1.0.0/16"] },
+  ])("reads TRUST_PROXY=$value", ({ value, trustProxy }) => {
+    expect(loadConfig(value === undefined ? {} : { TRUST_PROXY: value }).trustProxy).toEqual(trustProxy);
+  });
+
+  it("takes TLS files only in pairs, relative to the working directory", () => {
+    expect(loadConfig({ TLS_CERT_FILE: "tls/cert.pem", TLS_KEY_FILE: "tls/key.pem" }, "/repo").tls).toEqual({
+      certFile: path.resolve("/repo/tls/cert.pem"),
+      keyFile: path.resolve("/repo/tls/key.pem"),
+    });
+    expect(() => loadConfig({ TLS_CERT_FILE: "tls/cert.pem" })).toThrow(/TLS_KEY_FILE/);
+    expect(() => loadConfig({ TLS_KEY_FILE: "tls/key.pem" })).toThrow(/TLS_CERT_FILE/);
   });
 });

@@ -16,8 +16,18 @@ export interface Config {
   codeRateLimitPerMinute: number;
   passwordAttemptsPerAccount: number;
   passwordAttemptWindowMinutes: number;
+  trustProxy: TrustProxy;
+  tls: TlsFiles | undefined;
   logLevel: string;
   latestVersion: LatestVersionSettings;
+}
+
+/** Whose X-Forwarded-For the server believes: nobody, every proxy, or the proxies at these addresses. */
+export type TrustProxy = boolean | string[];
+
+export interface TlsFiles {
+  certFile: string;
+  keyFile: string;
 }
 
 /** The build offered by the update check when `<DATA_DIR>/latest_version.json` is absent. */
@@ -46,6 +56,25 @@ function optionalInteger(env: Env, name: string): number | undefined {
 function text(env: Env, name: string, fallback: string): string {
   const value = env[name]?.trim();
   return value ? value : fallback;
+}
+
+function trustProxy(env: Env): TrustProxy {
+  const value = text(env, "TRUST_PROXY", "false");
+  if (value === "false") return false;
+  if (value === "true") return true;
+  return value
+    .split(",")
+    .map((address) => address.trim())
+    .filter((address) => address !== "");
+}
+
+function tlsFiles(env: Env, cwd: string): TlsFiles | undefined {
+  const cert = env.TLS_CERT_FILE?.trim();
+  const key = env.TLS_KEY_FILE?.trim();
+  if (!cert && !key) return undefined;
+  // One without the other would quietly serve plain HTTP where HTTPS was meant.
+  if (!cert || !key) throw new Error("TLS_CERT_FILE and TLS_KEY_FILE must be set together");
+  return { certFile: path.resolve(cwd, cert), keyFile: path.resolve(cwd, key) };
 }
 
 function assertTimeZone(timeZone: string): string {
@@ -91,6 +120,11 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
     passwordAttemptsPerAccount: integer(env, "PASSWORD_ATTEMPTS_PER_ACCOUNT", 10),
     // The window over which wrong passwords of one address are counted.
     passwordAttemptWindowMinutes: integer(env, "PASSWORD_ATTEMPT_WINDOW_MINUTES", 15),
+    // Behind a proxy, whose X-Forwarded-For names the client: false (default) believes none, true
+    // every sender, or the proxies' addresses and ranges, comma-separated (10.0.0.1,10.1.0.0/16).
+    trustProxy: trustProxy(env),
+    // A certificate and its key (PEM files) make the server speak HTTPS itself.
+    tls: tlsFiles(env, cwd),
     // The pino level of the request log: info shows every request, warn keeps a terminal quiet.
     logLevel: text(env, "LOG_LEVEL", "warn"),
     latestVersion: {
