@@ -1,4 +1,8 @@
+import { difyEmulator, readDifySettings } from "./dify_emulator.js";
 import type { Emulator } from "./emulator.js";
+import type { Env } from "./settings.js";
 
-// Each outside service gets its emulator here when the app starts to call that service.
-export const emulators: Emulator[] = [];
+/** Every outside service's emulator, with its settings read from the environment. */
+export function createEmulators(env: Env): Emulator[] {
+  return [difyEmulator(readDifySettings(env))];
+}

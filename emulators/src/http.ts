@@ -1,0 +1,35 @@
+import { createHash, timingSafeEqual } from "node:crypto";
+import type { Server } from "node:http";
+import Fastify, { type FastifyInstance } from "fastify";
+
+/** A Fastify instance as every emulator starts: quiet, since their diagnostics are their own lines. */
+export function newApp(): FastifyInstance {
+  return Fastify({ logger: false });
+}
+
+/** Listens on the loopback address only: the emulators serve this machine, never the network. */
+export async function listen(app: FastifyInstance, port: number): Promise<Server> {
+  await app.listen({ port, host: "127.0.0.1" });
+  return app.server;
+}
+
+export function pause(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+/** Compares two secrets in time that does not depend on where they differ. */
+export function sameSecret(given: string, expected: string): boolean {
+  const digest = (text: string) => createHash("sha256").update(text, "utf8").digest();
+  return timingSafeEqual(digest(given), digest(expected));
+}
+
+/** Control characters (C0, DEL and C1), which no name or title may carry. */
+export const controlCharacter = /\p{Cc}/u;
+
+/** Stops listening and drops open connections, a request kept waiting on purpose included. */
+export function stopServer(server: Server): Promise<void> {
+  return new Promise((resolve) => {
+    server.close(() => resolve());
+    server.closeAllConnections();
+  });
+}
