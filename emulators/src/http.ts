@@ -33,3 +33,14 @@ export function stopServer(server: Server): Promise<void> {
     server.closeAllConnections();
   });
 }
+
+/** Reads form bodies (application/x-www-form-urlencoded, UTF-8) into their fields. */
+export function acceptForms(app: FastifyInstance): void {
+  app.addContentTypeParser(
+    "application/x-www-form-urlencoded",
+    { parseAs: "string" },
+    (_request, body, done) => {
+      done(null, new URLSearchParams(String(body)));
+    },
+  );
+}
