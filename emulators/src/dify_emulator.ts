@@ -8,7 +8,7 @@ import multipart from "@fastify/multipart";
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { chatAnswer, isMemoryInstruction, memoryAnswer, userWords } from "./dify_replies.js";
 import type { Emulator } from "./emulator.js";
-import { listen, newApp, pause, sameSecret } from "./http.js";
+import { listen, newApp, sameSecret, sufferFaults } from "./http.js";
 import { type Env, type Faults, readFaults, readFormedText, readWholeNumber } from "./settings.js";
 
 export interface DifySettings {
@@ -168,8 +168,7 @@ function buildDifyApp(settings: DifySettings): FastifyInstance {
   }
 
   async function injectFaults(_request: FastifyRequest, reply: FastifyReply) {
-    if (settings.faults.delayMs > 0) await pause(settings.faults.delayMs);
-    if (settings.faults.fail) {
+    if (await sufferFaults(settings.faults)) {
       return sendError(reply, 500, "internal_server_error", "The server encountered an internal error.");
     }
   }

@@ -1,6 +1,7 @@
 import { createHash, timingSafeEqual } from "node:crypto";
 import type { Server } from "node:http";
 import Fastify, { type FastifyInstance } from "fastify";
+import type { Faults } from "./settings.js";
 
 /** A Fastify instance as every emulator starts: quiet, since their diagnostics are their own lines. */
 export function newApp(): FastifyInstance {
@@ -15,6 +16,12 @@ export async function listen(app: FastifyInstance, port: number): Promise<Server
 
 export function pause(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+/** Waits as long as the faults say, then tells whether this call is to fail. */
+export async function sufferFaults(faults: Faults): Promise<boolean> {
+  if (faults.delayMs > 0) await pause(faults.delayMs);
+  return faults.fail;
 }
 
 /** Compares two secrets in time that does not depend on where they differ. */

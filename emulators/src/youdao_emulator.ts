@@ -4,7 +4,7 @@ import { createHash } from "node:crypto";
 import cors from "@fastify/cors";
 import type { FastifyError, FastifyInstance } from "fastify";
 import type { Emulator } from "./emulator.js";
-import { acceptForms, listen, newApp, pause, sameSecret } from "./http.js";
+import { acceptForms, listen, newApp, sameSecret, sufferFaults } from "./http.js";
 import { type Env, type Faults, readAppOrigins, readFaults, readFormedText } from "./settings.js";
 
 export interface YoudaoSettings {
@@ -98,8 +98,7 @@ function buildYoudaoApp(settings: YoudaoSettings): FastifyInstance {
   });
 
   app.post("/api", async (request) => {
-    if (settings.faults.delayMs > 0) await pause(settings.faults.delayMs);
-    if (settings.faults.fail) return { errorCode: "302" };
+    if (await sufferFaults(settings.faults)) return { errorCode: "302" };
     const form = request.body instanceof URLSearchParams ? request.body : new URLSearchParams();
     const field = (name: (typeof requiredFields)[number]) => form.get(name) ?? "";
     if (requiredFields.some((name) => !form.has(name))) return { errorCode: "101" };
