@@ -1,7 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { type DifySettings, difyDefaultKeys, difyEmulator, readDifySettings } from "./dify_emulator.js";
-import { noFaults } from "./settings.js";
-import { multipart, startEmulator } from "./test_support.js";
+import { multipart, noFaults, startEmulator } from "./test_support.js";
 
 const chatKey = difyDefaultKeys.chat;
 const proactiveKey = difyDefaultKeys.proactive;

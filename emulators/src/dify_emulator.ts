@@ -8,7 +8,7 @@ import multipart from "@fastify/multipart";
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { chatAnswer, isMemoryInstruction, memoryAnswer, userWords } from "./dify_replies.js";
 import type { Emulator } from "./emulator.js";
-import { listen, newApp, sameSecret, sufferFaults } from "./http.js";
+import { isRecord, listen, newApp, sameSecret, sufferFaults } from "./http.js";
 import { type Env, type Faults, readFaults, readFormedText, readWholeNumber } from "./settings.js";
 
 export interface DifySettings {
@@ -91,10 +91,6 @@ const imageKinds = [
   },
 ];
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
-
 const nonEmptyText = (value: unknown): value is string => typeof value === "string" && value.trim() !== "";
 
 /** Reads a blocking turn's body; a text is the reason it is refused. */
@@ -138,7 +134,8 @@ function buildDifyApp(settings: DifySettings): FastifyInstance {
   const app = newApp();
   const keys = [settings.chatKey, settings.proactiveKey];
   const conversations = new Map<string, Conversation>();
-  const uploads = new Map<string, { owner: string }>();
+  /** Each uploaded picture's owner, by the picture's id. */
+  const uploads = new Map<string, string>();
   const endUsers = new Map<string, string>();
 
   const appKeyOf = (request: FastifyRequest): string | undefined => {
@@ -193,7 +190,7 @@ function buildDifyApp(settings: DifySettings): FastifyInstance {
     const turn = readTurn(request.body);
     if (typeof turn === "string") return sendError(reply, 400, "invalid_param", turn);
     const owner = ownerOf(key, turn.user);
-    if (turn.fileIds.some((id) => uploads.get(id)?.owner !== owner)) {
+    if (turn.fileIds.some((id) => uploads.get(id) !== owner)) {
       return sendError(reply, 400, "invalid_param", "Invalid upload file id.");
     }
     const existing = turn.conversationId === undefined ? undefined : conversations.get(turn.conversationId);
@@ -254,7 +251,7 @@ function buildDifyApp(settings: DifySettings): FastifyInstance {
     if (!kind) return sendError(reply, 415, "unsupported_file_type", "File type not allowed.");
     const owner = ownerOf(key, user);
     const id = randomUUID();
-    uploads.set(id, { owner });
+    uploads.set(id, owner);
     return reply.code(201).send({
       id,
       name: upload.name,

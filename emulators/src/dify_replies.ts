@@ -67,7 +67,7 @@ export function isMemoryInstruction(query: string): boolean {
 }
 
 /** The thirteen tags of the partner's memory, in the order the memory screen reads them. */
-export const memoryTags = [
+const memoryTags = [
   "name",
   "age",
   "gender",

@@ -30,6 +30,10 @@ export function sameSecret(given: string, expected: string): boolean {
   return timingSafeEqual(digest(given), digest(expected));
 }
 
+export function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === "object" && value !== null && !Array.isArray(value);
+}
+
 /** Control characters (C0, DEL and C1), which no name or title may carry. */
 export const controlCharacter = /\p{Cc}/u;
 

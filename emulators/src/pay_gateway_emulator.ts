@@ -25,7 +25,7 @@ export interface PaySettings {
 }
 
 /** The merchant pair this emulator publishes for local use; never one for a real gateway. */
-export const payDefaultMerchant = { id: "1357902468", key: "0f3c9a7e5b1d2468ace13579bdf02468" };
+const payDefaultMerchant = { id: "1357902468", key: "0f3c9a7e5b1d2468ace13579bdf02468" };
 export const notifyRetries = 8;
 const notifyTimeoutMs = 10_000;
 const timestampToleranceSeconds = 300;

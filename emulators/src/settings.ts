@@ -67,5 +67,3 @@ export interface Faults {
 export function readFaults(env: Env, prefix: string): Faults {
   return { delayMs: readWholeNumber(env, `${prefix}_DELAY_MS`, 0), fail: readSwitch(env, `${prefix}_FAIL`) };
 }
-
-export const noFaults: Faults = { delayMs: 0, fail: false };

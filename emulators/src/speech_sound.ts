@@ -3,18 +3,13 @@
 // always gives the same bytes.
 import { Mp3Encoder } from "@breezystack/lamejs";
 
-export const sampleRate = 22050;
+const sampleRate = 22050;
 const syllableSeconds = 0.15;
 /** Long texts are cut to this much speech, which keeps one request's work small. */
-export const maxSyllables = 100;
+const maxSyllables = 100;
 
 /** The bitrates an MP3 at this sample rate can carry (MPEG-2 Layer III), in kbit/s. */
 export const mp3Bitrates = [8, 16, 24, 32, 40, 48, 56, 64, 80, 96, 112, 128, 144, 160];
-
-export function speechSeconds(text: string): number {
-  const characters = Math.min(maxSyllables, Math.max(1, Array.from(text).length));
-  return characters * syllableSeconds;
-}
 
 /** FNV-1a, a small stable hash that spreads similar ids apart. */
 function hash(text: string): number {

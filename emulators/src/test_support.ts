@@ -2,6 +2,9 @@ import type { AddressInfo } from "node:net";
 import { onTestFinished } from "vitest";
 import type { Emulator } from "./emulator.js";
 import { stopServer } from "./http.js";
+import type { Faults } from "./settings.js";
+
+export const noFaults: Faults = { delayMs: 0, fail: false };
 
 /** Starts the emulator on a free port for the running test and stops it when the test ends. */
 export async function startEmulator(emulator: Emulator): Promise<string> {

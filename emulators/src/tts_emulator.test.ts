@@ -1,6 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { noFaults } from "./settings.js";
-import { multipart, startEmulator } from "./test_support.js";
+import { multipart, noFaults, startEmulator } from "./test_support.js";
 import { isVideo, readTtsSettings, type TtsSettings, ttsEmulator } from "./tts_emulator.js";
 
 const mp4 = Buffer.concat([

@@ -7,7 +7,7 @@ import cors from "@fastify/cors";
 import multipart from "@fastify/multipart";
 import type { FastifyError, FastifyInstance, FastifyReply } from "fastify";
 import type { Emulator } from "./emulator.js";
-import { controlCharacter, listen, newApp, pause, sufferFaults } from "./http.js";
+import { controlCharacter, isRecord, listen, newApp, pause, sufferFaults } from "./http.js";
 import {
   type Env,
   type Faults,
@@ -49,7 +49,7 @@ export function ttsEmulator(settings: TtsSettings): Emulator {
 }
 
 /** Voice ids as the app server records them. */
-export const voiceIdForm = /^[A-Za-z0-9_-]{1,64}$/;
+const voiceIdForm = /^[A-Za-z0-9_-]{1,64}$/;
 const titleLimit = 100;
 
 interface SpeechRequest {
@@ -57,10 +57,6 @@ interface SpeechRequest {
   voiceId: string;
   bitrate: number;
   normalize: boolean;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
 }
 
 /** Reads a synthesis body; a text is the reason it is refused. */

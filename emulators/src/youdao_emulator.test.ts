@@ -1,6 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { noFaults } from "./settings.js";
-import { startEmulator } from "./test_support.js";
+import { noFaults, startEmulator } from "./test_support.js";
 import { readYoudaoSettings, type YoudaoSettings, youdaoEmulator, youdaoSign } from "./youdao_emulator.js";
 
 describe("youdaoSign", () => {

@@ -14,7 +14,7 @@ export interface YoudaoSettings {
   faults: Faults;
 }
 
-export const youdaoDefaults = { appKey: "5e1f0c7a9b3d2468", appSecret: "VelmoraLocalTranslateSecret00001" };
+const youdaoDefaults = { appKey: "5e1f0c7a9b3d2468", appSecret: "VelmoraLocalTranslateSecret00001" };
 
 export function readYoudaoSettings(env: Env): YoudaoSettings {
   return {
@@ -47,7 +47,7 @@ export function youdaoEmulator(settings: YoudaoSettings): Emulator {
 }
 
 /** The text the version-3 signature covers: a long text by its ends and its length in UTF-16 units. */
-export function signatureInput(q: string): string {
+function signatureInput(q: string): string {
   return q.length <= 20 ? q : `${q.slice(0, 10)}${q.length}${q.slice(-10)}`;
 }
 
@@ -91,10 +91,12 @@ function buildYoudaoApp(settings: YoudaoSettings): FastifyInstance {
   const app = newApp();
   app.register(cors, { origin: settings.appOrigins, methods: ["POST"] });
   acceptForms(app);
-  // A body that is not a form has none of the fields, which the API reports as missing.
+  // A body that is not a form has none of the fields, which the API reports as missing; anything
+  // else that goes wrong is the API's "other server error".
   app.setErrorHandler((error: FastifyError, _request, reply) => {
-    if ((error.statusCode ?? 500) >= 500) console.error("Youdao 模拟服务出错:", error);
-    return reply.code(200).send({ errorCode: "101" });
+    if ((error.statusCode ?? 500) < 500) return reply.code(200).send({ errorCode: "101" });
+    console.error("Youdao 模拟服务出错:", error);
+    return reply.code(200).send({ errorCode: "303" });
   });
 
   app.post("/api", async (request) => {
