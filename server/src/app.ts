@@ -91,6 +91,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.removeContentTypeParser("application/json");
   app.addContentTypeParser("application/json", { parseAs: "string" }, (request, body, done) => {
     if (typeof body === "string" && body.trim() === "") done(null, undefined);
+    // biome-ignore lint/nursery/noFloatingPromises: the default parser is the callback form; it answers through done
     else parseJson(request, body as string, done);
   });
 
