@@ -4,7 +4,7 @@ import { fileURLToPath } from "node:url";
 import { expect, test } from "@playwright/test";
 import { openTab, registerThroughApp } from "../support/accounts.js";
 import { giveDiamonds } from "../support/database.js";
-import { confirmDialog, dialog, snap } from "../support/screens.js";
+import { checkScreen, confirmDialog, dialog } from "../support/screens.js";
 import { system } from "../support/system.js";
 
 const avatarFixture = path.resolve(
@@ -29,7 +29,7 @@ test("the profile tab: balances, id, Plus purchase, settings, notifications, ver
   for (const label of ["获得的赞", "模板数量", "音色数量", "每日签到", "VelmoraPlus", "我的钱包"]) {
     await expect(page.getByText(label, { exact: true }).first()).toBeVisible();
   }
-  await snap(page, "11-profile");
+  await checkScreen(page, "11-profile");
 
   // Hidden balance, then shown again.
   await page.getByRole("button", { name: "隐藏余额" }).click();
@@ -47,7 +47,7 @@ test("the profile tab: balances, id, Plus purchase, settings, notifications, ver
   // Not enough diamonds for the monthly membership: a warning, and nothing is sent.
   await page.getByRole("button", { name: "开通" }).click();
   await page.getByText("月卡", { exact: true }).click();
-  await snap(page, "12-membership-dialog");
+  await checkScreen(page, "12-membership-dialog");
   await page.getByRole("button", { name: "立即购买月卡" }).click();
   await expect(dialog(page).getByText("钻石不足，无法购买Plus会员")).toBeVisible();
   await confirmDialog(page);
@@ -64,13 +64,13 @@ test("the profile tab: balances, id, Plus purchase, settings, notifications, ver
   await page.getByRole("button", { name: "立即购买周卡" }).click();
   await expect(dialog(page).getByText("成功开通VelmoraPlus周卡")).toBeVisible();
   await expect(dialog(page).getByText("1. 聊天文本7折优惠")).toBeVisible();
-  await snap(page, "13-plus-success");
+  await checkScreen(page, "13-plus-success");
   await dialog(page).getByRole("button", { name: "开始享受Plus特权" }).click();
   expect(purchases).toHaveLength(1);
   await expect(page.getByText(/尊贵会员 · 剩余\d+天/)).toBeVisible();
   await expect(page.getByRole("button", { name: "续费" })).toBeVisible();
   await expect(page.getByText("40", { exact: true })).toBeVisible();
-  await snap(page, "14-profile-plus");
+  await checkScreen(page, "14-profile-plus");
 
   // Settings: a new user name, then a new avatar.
   await page.getByRole("button", { name: "设置" }).click();
@@ -89,7 +89,7 @@ test("the profile tab: balances, id, Plus purchase, settings, notifications, ver
   await expect(dialog(page).getByText("头像上传成功")).toBeVisible();
   await confirmDialog(page);
   await expect(page.locator('img[src^="blob:"], img[src*="/uploads/"]').first()).toBeVisible();
-  await snap(page, "15-settings-avatar");
+  await checkScreen(page, "15-settings-avatar");
   await page.getByRole("button", { name: "返回" }).click();
 
   // Notifications: the welcome is there, unread; reading it and deleting it.
@@ -98,7 +98,7 @@ test("the profile tab: balances, id, Plus purchase, settings, notifications, ver
   await expect(page.getByRole("heading", { name: "通知" })).toBeVisible();
   const unreadBefore = await page.getByLabel("未读").count();
   expect(unreadBefore).toBeGreaterThan(0);
-  await snap(page, "16-notifications");
+  await checkScreen(page, "16-notifications");
   await page.getByRole("button", { name: /欢迎/ }).first().click();
   await expect(page.getByLabel("未读")).toHaveCount(unreadBefore - 1);
   const cards = await page.getByRole("button", { name: "删除通知" }).count();
@@ -124,12 +124,12 @@ test("the profile tab: balances, id, Plus purchase, settings, notifications, ver
   await page.getByRole("button", { name: "检查更新" }).click();
   await expect(dialog(page).getByText("发现新版本")).toBeVisible();
   await expect(dialog(page).getByText("修复了一些问题")).toBeVisible();
-  await snap(page, "17-update-dialog");
+  await checkScreen(page, "17-update-dialog");
   await dialog(page).getByRole("button", { name: "稍后更新" }).click();
   await page.getByRole("button", { name: "返回" }).click();
 
   await page.getByText("计费说明").click();
   await expect(page.getByRole("heading", { name: "聊天计费说明" })).toBeVisible();
   await expect(page.getByText("10+3=13 vs 7+0=7")).toBeVisible();
-  await snap(page, "18-charging-rules");
+  await checkScreen(page, "18-charging-rules");
 });
