@@ -39,7 +39,9 @@ export default defineConfig({
     env: {
       PORT: String(system.serverPort),
       APP_PORT: String(system.appPort),
+      ...system.emulatorPorts,
       DATA_DIR: system.dataDir,
+      APP_BUILD_DIR: system.appBuildDir,
       TIME_ZONE: system.timeZone,
     },
   },

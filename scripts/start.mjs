@@ -1,6 +1,17 @@
 // `npm start`: installs dependencies when missing, builds the app, then runs the REST server, the
 // emulators and the app side by side until Ctrl-C. `--fresh` empties the data directory first
 // (the browser tests start every run on a new system).
+//
+// Every port and folder is a setting, and the app is built against the ports in force, so a second
+// system (the browser tests') runs beside a developer's without touching its files or ports:
+//   DATA_DIR       ./data     the server's database, uploads and mail outbox
+//   PORT           3000       the REST server
+//   APP_PORT       5173       the app
+//   APP_HOST       localhost  the host name the app is served on
+//   APP_BUILD_DIR  app/dist   where the app is built and served from
+//   each emulator's own port setting (emulators/src/registry.ts)
+// An address setting given in the environment (VITE_API_ORIGIN, APP_ORIGIN, ...) wins over the
+// one derived from these.
 import { spawn, spawnSync } from "node:child_process";
 import { existsSync, mkdirSync, rmSync } from "node:fs";
 import path from "node:path";
@@ -9,19 +20,22 @@ import { fileURLToPath } from "node:url";
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 const bin = (name) => path.join(root, "node_modules", ".bin", name);
 
-const serverPort = Number(process.env.PORT ?? 3000);
-const appPort = Number(process.env.APP_PORT ?? 5173);
-const appHost = process.env.APP_HOST ?? "localhost";
-const dataDir = path.resolve(root, process.env.DATA_DIR ?? "data");
-const apiOrigin = process.env.VITE_API_ORIGIN ?? `http://localhost:${serverPort}`;
-const appOrigin = `http://${appHost}:${appPort}`;
+function fail(message) {
+  console.error(message);
+  process.exit(1);
+}
+
+function port(name, fallback) {
+  const text = process.env[name]?.trim();
+  if (!text) return fallback;
+  const value = Number(text);
+  if (!Number.isInteger(value) || value < 1 || value > 65535) fail(`${name} 不是有效的端口: "${text}"`);
+  return value;
+}
 
 function run(command, args, options = {}) {
   const result = spawnSync(command, args, { cwd: root, stdio: "inherit", ...options });
-  if (result.status !== 0) {
-    console.error(`${command} ${args.join(" ")} 失败 (退出码 ${result.status})`);
-    process.exit(1);
-  }
+  if (result.status !== 0) fail(`${command} ${args.join(" ")} 失败 (退出码 ${result.status})`);
 }
 
 if (!existsSync(path.join(root, "node_modules"))) {
@@ -29,14 +43,56 @@ if (!existsSync(path.join(root, "node_modules"))) {
   run("npm", ["ci"]);
 }
 
+const serverPort = port("PORT", 3000);
+const appPort = port("APP_PORT", 5173);
+const appHost = process.env.APP_HOST?.trim() || "localhost";
+const dataDir = path.resolve(root, process.env.DATA_DIR?.trim() || "data");
+const appBuildDir = path.resolve(root, process.env.APP_BUILD_DIR?.trim() || "app/dist");
+const serverOrigin = `http://localhost:${serverPort}`;
+const appOrigin = `http://${appHost}:${appPort}`;
+
+// The registry is TypeScript; tsx (installed above) loads it the way it runs the emulators.
+const { tsImport } = await import("tsx/esm/api");
+const { emulators } = await tsImport("../emulators/src/registry.ts", import.meta.url);
+const emulatorPorts = Object.fromEntries(
+  emulators.map((emulator) => [
+    emulator.portSetting,
+    String(port(emulator.portSetting, emulator.defaultPort)),
+  ]),
+);
+const emulatorAddresses = Object.assign(
+  {},
+  ...emulators.map((emulator) =>
+    emulator.addresses(`http://localhost:${emulatorPorts[emulator.portSetting]}`),
+  ),
+);
+
+/** The environment every part runs with: the derived settings, then whatever the caller set. */
+const env = {
+  VITE_API_ORIGIN: serverOrigin,
+  VITE_QUICK_DOWNLOAD_URL: `${serverOrigin}/download`,
+  PUBLIC_BASE_URL: serverOrigin,
+  APP_ORIGIN: appOrigin,
+  ...emulatorAddresses,
+  ...process.env,
+  ...emulatorPorts,
+  PORT: String(serverPort),
+  DATA_DIR: dataDir,
+};
+
 if (process.argv.includes("--fresh")) rmSync(dataDir, { recursive: true, force: true });
 mkdirSync(dataDir, { recursive: true });
 
+// Vite keeps one build and one preview per project; the lock is bypassed because each system has a
+// build folder of its own, and --strictPort still refuses a second app on one port.
+const viteApp = { cwd: path.join(root, "app"), env };
+
 console.log("正在构建应用…");
-run(bin("vite"), ["build", "--logLevel", "warn"], {
-  cwd: path.join(root, "app"),
-  env: { ...process.env, VITE_API_ORIGIN: apiOrigin },
-});
+run(
+  bin("vite"),
+  ["build", "--logLevel", "warn", "--outDir", appBuildDir, "--emptyOutDir", "--bypass-lock"],
+  viteApp,
+);
 
 const children = [];
 let stopping = false;
@@ -48,37 +104,42 @@ function start(name, command, args, options) {
     if (stopping) return;
     if (code === 0) return; // a part that has nothing to run ends on its own
     console.error(`${name} 意外退出 (${signal ?? code})，正在关闭其余部分`);
-    stop(1);
+    void stop(1);
   });
   return child;
 }
 
-function stop(exitCode) {
+async function stop(exitCode) {
   if (stopping) return;
   stopping = true;
-  for (const child of children) if (child.exitCode === null) child.kill("SIGTERM");
-  Promise.all(
-    children.map((child) => (child.exitCode === null ? new Promise((r) => child.on("exit", r)) : null)),
-  ).then(() => process.exit(exitCode));
+  const running = children.filter((child) => child.exitCode === null);
+  for (const child of running) child.kill("SIGTERM");
+  await Promise.all(running.map((child) => new Promise((resolve) => child.once("exit", resolve))));
+  process.exit(exitCode);
 }
 
-process.on("SIGINT", () => stop(0));
-process.on("SIGTERM", () => stop(0));
+process.on("SIGINT", () => void stop(0));
+process.on("SIGTERM", () => void stop(0));
 
 const tsx = ["--import", "tsx"];
-start("服务器", process.execPath, [...tsx, "server/src/main.ts"], {
-  env: {
-    ...process.env,
-    PORT: String(serverPort),
-    DATA_DIR: dataDir,
-    PUBLIC_BASE_URL: process.env.PUBLIC_BASE_URL ?? `http://localhost:${serverPort}`,
-    APP_ORIGIN: process.env.APP_ORIGIN ?? appOrigin,
-  },
-});
-start("模拟服务", process.execPath, [...tsx, "emulators/src/main.ts"], { env: process.env });
-start("应用", bin("vite"), ["preview", "--host", appHost, "--port", String(appPort), "--strictPort"], {
-  cwd: path.join(root, "app"),
-});
+start("服务器", process.execPath, [...tsx, "server/src/main.ts"], { env });
+start("模拟服务", process.execPath, [...tsx, "emulators/src/main.ts"], { env });
+start(
+  "应用",
+  bin("vite"),
+  [
+    "preview",
+    "--host",
+    appHost,
+    "--port",
+    String(appPort),
+    "--strictPort",
+    "--outDir",
+    appBuildDir,
+    "--bypass-lock",
+  ],
+  viteApp,
+);
 
 async function waitFor(url) {
   for (let attempt = 0; attempt < 600 && !stopping; attempt++) {
@@ -94,9 +155,9 @@ async function waitFor(url) {
 }
 
 try {
-  await Promise.all([waitFor(`http://localhost:${serverPort}/api/health`), waitFor(appOrigin)]);
-  console.log(`VelmoraLover 已启动: ${appOrigin}  (服务器 http://localhost:${serverPort}, 数据 ${dataDir})`);
+  await Promise.all([waitFor(`${serverOrigin}/api/health`), waitFor(appOrigin)]);
+  console.log(`VelmoraLover 已启动: ${appOrigin}  (服务器 ${serverOrigin}, 数据 ${dataDir})`);
 } catch (error) {
   console.error(String(error));
-  stop(1);
+  await stop(1);
 }

@@ -1,5 +1,6 @@
 // `npm test`: lint, type checks of every workspace, every Vitest project, then the browser tests in
 // Chromium. Ends with one line "N passed, N failed" and a non-zero exit on any failure.
+// `--without-browser` (`npm run check`) stops before the browser tests, for a fast loop.
 import { spawnSync } from "node:child_process";
 import { existsSync, mkdirSync, readFileSync, rmSync } from "node:fs";
 import path from "node:path";
@@ -10,6 +11,7 @@ const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 const bin = (name) => path.join(root, "node_modules", ".bin", name);
 const reports = path.join(root, "e2e", "output", "reports");
 const workspaces = ["app", "server", "emulators", "e2e"];
+const withBrowser = !process.argv.includes("--without-browser");
 
 let passed = 0;
 let failed = 0;
@@ -47,7 +49,7 @@ if (!existsSync(path.join(root, "node_modules"))) {
 rmSync(reports, { recursive: true, force: true });
 mkdirSync(reports, { recursive: true });
 
-check("Biome", bin("biome"), ["check", "."]);
+check("Biome", bin("biome"), ["check", "--error-on-warnings", "."]);
 for (const workspace of workspaces) {
   check(`TypeScript: ${workspace}`, bin("tsc"), ["--noEmit", "-p", path.join(workspace, "tsconfig.json")]);
 }
@@ -62,13 +64,15 @@ const vitestOk = step("Vitest", bin("vitest"), [
 const vitest = readJson(vitestReport);
 counted(vitestOk, { passed: vitest?.numPassedTests ?? 0, failed: vitest?.numFailedTests ?? 0 });
 
-const chromium = findChromium();
-if (!chromium) {
-  console.error(
-    "\n✖ 找不到 Chromium：浏览器测试需要它。请安装 Debian 的 chromium 软件包，或用 CHROMIUM_PATH 指明它的路径。",
-  );
-  failed++;
-} else {
+function browserTests() {
+  const chromium = findChromium();
+  if (!chromium) {
+    console.error(
+      "\n✖ 找不到 Chromium：浏览器测试需要它。请安装 Debian 的 chromium 软件包，或用 CHROMIUM_PATH 指明它的路径。",
+    );
+    failed++;
+    return;
+  }
   const playwrightReport = path.join(reports, "playwright.json");
   const playwrightOk = step(
     "Playwright (Chromium)",
@@ -82,6 +86,8 @@ if (!chromium) {
     failed: (stats?.unexpected ?? 0) + (stats?.flaky ?? 0),
   });
 }
+
+if (withBrowser) browserTests();
 
 console.log(`\n${passed} passed, ${failed} failed`);
 process.exit(failed === 0 ? 0 : 1);

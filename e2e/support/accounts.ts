@@ -1,8 +1,14 @@
-import { expect, type Page } from "@playwright/test";
+import { type APIRequestContext, expect, type Page } from "@playwright/test";
 import { waitForCode } from "./outbox.js";
 import { confirmDialog, dialog } from "./screens.js";
+import { system } from "./system.js";
 
 export const homeTabs = ["消息", "角色", "发现", "我的"] as const;
+
+export interface Account {
+  email: string;
+  password: string;
+}
 
 export async function expectHome(page: Page): Promise<void> {
   const bar = page.getByRole("navigation");
@@ -18,6 +24,30 @@ let counter = 0;
 function freshEmail(): string {
   counter++;
   return `user${Date.now()}${counter}@example.com`;
+}
+
+async function post(request: APIRequestContext, path: string, data: object): Promise<void> {
+  const response = await request.post(`${system.apiOrigin}/api${path}`, { data });
+  expect(response.status(), `${path}: ${await response.text()}`).toBe(200);
+}
+
+/** Registers a new account straight through the server, with the code it mails. */
+export async function registerAccount(request: APIRequestContext, password = "secret123"): Promise<Account> {
+  const email = freshEmail();
+  await post(request, "/send-verification-code", { email, type: "register" });
+  const verificationCode = await waitForCode(email);
+  await post(request, "/register", { email, password, verificationCode });
+  return { email, password };
+}
+
+/** Signs in on the sign-in screen and lands on the home screen. */
+export async function signInThroughApp(page: Page, { email, password }: Account): Promise<void> {
+  await page.getByLabel("邮箱地址").fill(email);
+  await page.getByLabel("密码", { exact: true }).fill(password);
+  await page.getByRole("button", { name: "登录", exact: true }).click();
+  await expect(dialog(page).getByText("登录成功")).toBeVisible();
+  await confirmDialog(page);
+  await expectHome(page);
 }
 
 interface RegisterOptions {

@@ -1,9 +1,14 @@
 import path from "node:path";
 import type { Locator, Page } from "@playwright/test";
+import { expectAccessible } from "./accessibility.js";
 import { system } from "./system.js";
 
-/** Keeps a picture of what the user sees, for a person to look at after the run. */
-export async function snap(page: Page, name: string): Promise<void> {
+/**
+ * Checks the screen the user sees now with axe-core, then keeps a picture of it for a person to look
+ * at after the run. Called on every screen and dialog a test visits.
+ */
+export async function checkScreen(page: Page, name: string): Promise<void> {
+  await expectAccessible(page, name);
   await page.screenshot({ path: path.join(system.screenshotsDir, `${name}.png`), animations: "disabled" });
 }
 

@@ -1,17 +1,28 @@
 import path from "node:path";
 import { fileURLToPath } from "node:url";
+import { emulators } from "../../emulators/src/registry.js";
 
 const e2eDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 const outputDir = path.join(e2eDir, "output");
+const serverPort = 3100;
+const appPort = 4173;
 
-/** The throw-away system that the browser tests run against; ports apart from a developer's `npm start`. */
+/**
+ * The throw-away system that the browser tests run against. Every part has a port and a folder of
+ * its own, apart from a developer's `npm start`, so both run side by side.
+ */
 export const system = {
-  serverPort: 3100,
-  appPort: 4173,
-  appOrigin: "http://localhost:4173",
-  apiOrigin: "http://localhost:3100",
+  serverPort,
+  appPort,
+  appOrigin: `http://localhost:${appPort}`,
+  apiOrigin: `http://localhost:${serverPort}`,
+  // each emulator 100 above its usual port, as the server is
+  emulatorPorts: Object.fromEntries(
+    emulators.map((emulator) => [emulator.portSetting, String(emulator.defaultPort + 100)]),
+  ),
   timeZone: "Asia/Shanghai",
   outputDir,
   dataDir: path.join(outputDir, "data"),
+  appBuildDir: path.join(outputDir, "app"),
   screenshotsDir: path.join(outputDir, "screenshots"),
 } as const;

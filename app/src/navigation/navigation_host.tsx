@@ -28,9 +28,11 @@ export function LoadingScreen() {
   );
 }
 
+/** One screen of the stack; the shown one is the page's main landmark, the rest are hidden from everyone. */
 function Layer({ shown, animate, children }: { shown: boolean; animate: boolean; children: ReactNode }) {
   return (
     <Box
+      component="main"
       sx={[layerSx, animate && { animation: `${slideIn} 200ms ease-out` }]}
       style={{ visibility: shown ? "visible" : "hidden" }}
       inert={!shown}

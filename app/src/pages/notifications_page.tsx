@@ -105,7 +105,8 @@ function BarAction({
   children: ReactNode;
 }) {
   return (
-    <Tooltip title={title}>
+    // kept inside the page, so the hint lies in the screen's landmark like the button it names
+    <Tooltip title={title} slotProps={{ popper: { disablePortal: true } }}>
       <IconButton aria-label={title} onClick={onClick} sx={{ color: "#555" }}>
         {children}
       </IconButton>

@@ -15,7 +15,7 @@ import SystemUpdateIcon from "@mui/icons-material/SystemUpdate";
 import VisibilityIcon from "@mui/icons-material/Visibility";
 import VisibilityOffIcon from "@mui/icons-material/VisibilityOff";
 import WorkspacePremiumIcon from "@mui/icons-material/WorkspacePremium";
-import { Box, Button, ButtonBase, Divider, IconButton, Typography } from "@mui/material";
+import { Box, Button, ButtonBase, DialogTitle, Divider, IconButton, Typography } from "@mui/material";
 import { type ReactNode, useState } from "react";
 import type { UserModel } from "../models/user_model";
 import { lazyPage, pushPage, showDialog } from "../navigation";
@@ -73,7 +73,9 @@ function PlusSuccessDialog({ isWeekly, onClose }: { isWeekly: boolean; onClose: 
       >
         <WorkspacePremiumIcon sx={{ fontSize: 44 }} />
       </Box>
-      <Typography sx={{ fontSize: 22, fontWeight: 700 }}>🎉 恭喜您！</Typography>
+      <DialogTitle variant="body1" sx={{ p: 0, fontSize: 22, fontWeight: 700 }}>
+        🎉 恭喜您！
+      </DialogTitle>
       <Typography sx={{ fontSize: 16, fontWeight: 600 }}>
         {isWeekly ? "成功开通VelmoraPlus周卡" : "成功开通VelmoraPlus会员"}
       </Typography>
@@ -491,26 +493,27 @@ function WalletCard({
   const amount = (value: number) => (isBalanceVisible ? String(value) : "****");
   return (
     <Card>
-      <Box
-        role="button"
-        tabIndex={0}
-        aria-label="我的钱包"
-        onClick={onOpen}
-        onKeyDown={(event) => {
-          if (event.key === "Enter" || event.key === " ") onOpen();
-        }}
-        sx={{ p: 2, cursor: "pointer" }}
-      >
+      {/* The title is the card's button, stretched over the whole card; the balance toggle sits above
+          it, so neither control lies inside the other. */}
+      <Box sx={{ position: "relative", p: 2 }}>
         <Box sx={{ display: "flex", alignItems: "center", gap: 1 }}>
           <AccountBalanceWalletIcon sx={{ color: BRAND_PINK }} />
-          <Typography sx={{ fontSize: 16, fontWeight: 700, flex: 1 }}>我的钱包</Typography>
+          <ButtonBase
+            onClick={onOpen}
+            sx={{
+              position: "static",
+              flex: 1,
+              justifyContent: "flex-start",
+              "&::after": { content: '""', position: "absolute", inset: 0 },
+            }}
+          >
+            <Typography sx={{ fontSize: 16, fontWeight: 700 }}>我的钱包</Typography>
+          </ButtonBase>
           <IconButton
             aria-label={isBalanceVisible ? "隐藏余额" : "显示余额"}
             size="small"
-            onClick={(event) => {
-              event.stopPropagation();
-              onToggle();
-            }}
+            onClick={onToggle}
+            sx={{ zIndex: 1 }}
           >
             {isBalanceVisible ? <VisibilityIcon fontSize="small" /> : <VisibilityOffIcon fontSize="small" />}
           </IconButton>

@@ -4,7 +4,7 @@ import InfoOutlinedIcon from "@mui/icons-material/InfoOutlined";
 import PhoneAndroidIcon from "@mui/icons-material/PhoneAndroid";
 import SystemUpdateIcon from "@mui/icons-material/SystemUpdate";
 import UpdateIcon from "@mui/icons-material/Update";
-import { Box, Button, CircularProgress, Typography } from "@mui/material";
+import { Box, Button, CircularProgress, DialogTitle, Typography } from "@mui/material";
 import type { ReactNode } from "react";
 import type { UpdateInfo } from "../models/update_info";
 import { showDialog, showSnackbar } from "../navigation";
@@ -70,7 +70,9 @@ function versionUi(getState: () => VersionCheckPageState, getCurrentVersion: () 
           return (
             <Box sx={{ display: "flex", alignItems: "center", gap: 2, px: 3, py: 2.5 }}>
               <CircularProgress size={24} sx={{ color: BRAND_PINK }} />
-              <Typography>正在打开下载页面...</Typography>
+              <DialogTitle variant="body1" sx={{ p: 0 }}>
+                正在打开下载页面...
+              </DialogTitle>
             </Box>
           );
         },
@@ -192,7 +194,9 @@ function DialogTitleRow({
       >
         {icon}
       </Box>
-      <Typography sx={{ fontSize: 18, fontWeight: 700, flex: 1 }}>{title}</Typography>
+      <DialogTitle variant="body1" sx={{ p: 0, fontSize: 18, fontWeight: 700, flex: 1 }}>
+        {title}
+      </DialogTitle>
       {action}
     </Box>
   );

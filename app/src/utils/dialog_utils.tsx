@@ -1,7 +1,7 @@
 import CheckCircleIcon from "@mui/icons-material/CheckCircle";
 import ErrorIcon from "@mui/icons-material/Error";
 import WarningIcon from "@mui/icons-material/Warning";
-import { Box, Button, DialogActions, DialogContent, Typography } from "@mui/material";
+import { Box, Button, DialogActions, DialogContent, DialogTitle, Typography } from "@mui/material";
 import { alpha } from "@mui/material/styles";
 import type { ComponentType } from "react";
 import { type DialogHandle, showDialog } from "../navigation";
@@ -15,6 +15,8 @@ export const DialogColors = {
 } as const;
 
 const TITLE_COLOR = "#212121";
+// A dialog's title names it for assistive technology (DialogTitle carries the dialog's label id).
+const titleSx = { p: 0, fontSize: 18, fontWeight: "bold", color: TITLE_COLOR } as const;
 const TEXT_COLOR = "#757575";
 const dialogPaperSx = { borderRadius: "16px" };
 const actionButtonSx = { borderRadius: "8px", color: "#FFFFFF", boxShadow: "none" };
@@ -52,7 +54,9 @@ function MessageDialog({
         >
           <Icon sx={{ fontSize: 40, color: accent }} />
         </Box>
-        <Typography sx={{ fontSize: 18, fontWeight: "bold", color: TITLE_COLOR, mb: 1 }}>{title}</Typography>
+        <DialogTitle variant="body1" sx={{ ...titleSx, mb: 1 }}>
+          {title}
+        </DialogTitle>
         <Typography sx={{ fontSize: 14, color: TEXT_COLOR, textAlign: "center", wordBreak: "break-word" }}>
           {message}
         </Typography>
@@ -91,9 +95,9 @@ function ConfirmDialog({
   return (
     <>
       <DialogContent sx={{ pt: 3 }}>
-        <Typography sx={{ fontSize: 18, fontWeight: "bold", color: TITLE_COLOR, mb: 1.5 }}>
+        <DialogTitle variant="body1" sx={{ ...titleSx, mb: 1.5 }}>
           {title}
-        </Typography>
+        </DialogTitle>
         <Typography sx={{ fontSize: 14, color: TEXT_COLOR }}>{content}</Typography>
       </DialogContent>
       <DialogActions sx={{ px: 3, pb: 2, gap: 1, "& > :not(style) ~ :not(style)": { ml: 0 } }}>

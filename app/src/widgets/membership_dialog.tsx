@@ -4,7 +4,7 @@ import ChatBubbleIcon from "@mui/icons-material/ChatBubble";
 import DiamondIcon from "@mui/icons-material/Diamond";
 import PersonAddIcon from "@mui/icons-material/PersonAdd";
 import RecordVoiceOverIcon from "@mui/icons-material/RecordVoiceOver";
-import { Box, ButtonBase, CircularProgress, Divider, Typography } from "@mui/material";
+import { Box, ButtonBase, CircularProgress, DialogTitle, Divider, Typography } from "@mui/material";
 import { type ReactNode, useEffect, useRef, useState } from "react";
 import { BRAND_PINK } from "../theme";
 import { errorText } from "../utils/error_text";
@@ -126,7 +126,10 @@ export function MembershipDialog({ isRenewal, onPurchase }: MembershipDialogProp
             }}
           >
             <DiamondIcon sx={{ fontSize: 16 }} />
-            <Typography sx={{ fontSize: 13, fontWeight: 600 }}>VelmoraPlus</Typography>
+            {/* the plan's name is the dialog's title */}
+            <DialogTitle variant="body1" sx={{ p: 0, fontSize: 13, fontWeight: 600 }}>
+              VelmoraPlus
+            </DialogTitle>
           </Box>
           <Badge color={BRAND_PINK} background="#fff">
             VIP
