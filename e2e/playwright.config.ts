@@ -43,6 +43,9 @@ export default defineConfig({
       DATA_DIR: system.dataDir,
       APP_BUILD_DIR: system.appBuildDir,
       TIME_ZONE: system.timeZone,
+      // no training wait and notify retries in seconds, so the tests need not wait minutes
+      TTS_EMULATOR_TRAINING_MS: "0",
+      PAY_EMULATOR_RETRY_BASE_MS: "1000",
     },
   },
 });

@@ -53,7 +53,8 @@ const appOrigin = `http://${appHost}:${appPort}`;
 
 // The registry is TypeScript; tsx (installed above) loads it the way it runs the emulators.
 const { tsImport } = await import("tsx/esm/api");
-const { emulators } = await tsImport("../emulators/src/registry.ts", import.meta.url);
+const { createEmulators } = await tsImport("../emulators/src/registry.ts", import.meta.url);
+const emulators = createEmulators(process.env);
 const emulatorPorts = Object.fromEntries(
   emulators.map((emulator) => [
     emulator.portSetting,

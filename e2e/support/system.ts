@@ -1,6 +1,6 @@
 import path from "node:path";
 import { fileURLToPath } from "node:url";
-import { emulators } from "../../emulators/src/registry.js";
+import { createEmulators } from "../../emulators/src/registry.js";
 
 const e2eDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 const outputDir = path.join(e2eDir, "output");
@@ -18,7 +18,7 @@ export const system = {
   apiOrigin: `http://localhost:${serverPort}`,
   // each emulator 100 above its usual port, as the server is
   emulatorPorts: Object.fromEntries(
-    emulators.map((emulator) => [emulator.portSetting, String(emulator.defaultPort + 100)]),
+    createEmulators({}).map((emulator) => [emulator.portSetting, String(emulator.defaultPort + 100)]),
   ),
   timeZone: "Asia/Shanghai",
   outputDir,

@@ -55,6 +55,7 @@ export function payGatewayEmulator(settings: PaySettings): Emulator {
     name: "支付网关",
     portSetting: "PAY_EMULATOR_PORT",
     defaultPort: 5003,
+    addresses: (origin) => ({ PAY_GATEWAY_URL: origin }),
     start: (port) => listen(buildPayApp(settings), port),
   };
 }
