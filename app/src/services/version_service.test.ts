@@ -33,7 +33,7 @@ describe("checkForUpdate", () => {
     const info = await VersionService.instance.checkForUpdate();
 
     expect(asked).toEqual(["?current_version_code=12"]);
-    expect(info).toEqual(new UpdateInfo(13, offered.downloadUrl, "修复", false, 1_572_864));
+    expect(info).toEqual(new UpdateInfo({ ...offered, isForceUpdate: false, fileSize: 1_572_864 }));
     expect(info?.fileSizeText).toBe("1.5 MB");
   });
 
@@ -118,7 +118,9 @@ describe("UpdateInfo", () => {
   });
 
   it("fills absent keys with their defaults", () => {
-    expect(UpdateInfo.fromJson({ versionCode: null })).toEqual(new UpdateInfo(0, "", "", false, undefined));
+    expect(UpdateInfo.fromJson({ versionCode: null })).toEqual(
+      new UpdateInfo({ versionCode: 0, downloadUrl: "", updateNotes: "", isForceUpdate: false }),
+    );
   });
 });
 

@@ -1,3 +1,8 @@
+import { type JsonObject, parseJsonObject } from "./json_fields";
+
+export type { JsonObject } from "./json_fields";
+export { parseJsonObject } from "./json_fields";
+
 /** A JSON request to one of our servers: every request says JSON, the token only when given. */
 export interface JsonRequest {
   method: "GET" | "POST" | "PUT" | "DELETE";
@@ -17,17 +22,6 @@ export function sendJson(url: string, request: JsonRequest): Promise<Response> {
     body: request.body === undefined ? undefined : JSON.stringify(request.body),
     signal: request.timeoutMs === undefined ? undefined : AbortSignal.timeout(request.timeoutMs),
   });
-}
-
-export type JsonObject = Record<string, unknown>;
-
-/** The text as a JSON object; throws when it is not JSON or not an object. */
-export function parseJsonObject(text: string): JsonObject {
-  const json: unknown = JSON.parse(text);
-  if (typeof json !== "object" || json === null || Array.isArray(json)) {
-    throw new SyntaxError("服务器回复不是JSON对象");
-  }
-  return json as JsonObject;
 }
 
 /** The reply body as a JSON object; throws when it is not JSON or not an object. */
