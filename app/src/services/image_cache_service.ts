@@ -1,6 +1,7 @@
 import SparkMD5 from "spark-md5";
 import { platform } from "../platform/platform";
 import { errorText } from "../utils/error_text";
+import { SingleInstance } from "../utils/single_instance";
 
 /** What the memory level may hold before it drops its older half (50 MiB). */
 const MEMORY_CACHE_BUDGET_BYTES = 50 * 1024 * 1024;
@@ -17,11 +18,10 @@ export function cacheFileNameOf(address: string): string {
  * documents directory, which survives restarts and is never pruned.
  */
 export class ImageCacheService {
-  private static _instance: ImageCacheService | undefined;
+  static readonly single = new SingleInstance(() => new ImageCacheService());
 
   static get instance(): ImageCacheService {
-    ImageCacheService._instance ??= new ImageCacheService();
-    return ImageCacheService._instance;
+    return ImageCacheService.single.get();
   }
 
   /** Insertion order is the eviction order; a replaced entry keeps its place. */
