@@ -87,6 +87,7 @@ describe("levels", () => {
 
   it.each([
     ["a reply other than 200", () => serve(address, bytes, 404)],
+    ["a page served in its place", () => server.answer("get", address, { text: "<html>登录</html>" })],
     ["a network failure", () => server.answer("get", address, { networkError: true })],
   ])("keeps nothing after %s, so the next request tries again", async (_, fail) => {
     fail();
@@ -141,6 +142,34 @@ describe("levels", () => {
     expect(both).toEqual([bytes, bytes]);
     expect(cache.memoryCachedAddresses()).toEqual([address]);
     expect(cache.memoryCacheSize).toBe(bytes.length);
+  });
+});
+
+describe("what a view is told", () => {
+  const address = "https://other-host.example.com/a.jpg";
+
+  it.each([
+    ["the picture's bytes", () => serve(address, jpeg(4)), "bytes"],
+    ["to show the address itself when the download cannot reach it", () => recordAll(), "direct"],
+    ["none for a picture that is not there", () => serve(address, jpeg(4), 404), "none"],
+    [
+      "none for a page in the picture's place",
+      () => server.answer("get", address, { text: "<!doctype html>" }),
+      "none",
+    ],
+  ])("%s", async (_, reply, status) => {
+    reply();
+    expect((await cache.loadImage(address)).status).toBe(status);
+    // only a picture that was had is kept
+    expect(cache.memoryCachedAddresses()).toEqual(status === "bytes" ? [address] : []);
+  });
+
+  it("removes a cache file that holds no picture and fetches the picture again", async () => {
+    await testPlatform().files.writeBytes(cachePath(address), new TextEncoder().encode("<html>"));
+    const requests = serve(address, jpeg(5));
+    expect(await cache.getCachedImageData(address)).toEqual(jpeg(5));
+    expect(requests).toHaveLength(1);
+    expect(await testPlatform().files.readBytes(cachePath(address))).toEqual(jpeg(5));
   });
 });
 
