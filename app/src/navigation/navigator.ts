@@ -138,6 +138,14 @@ export class Navigator {
     return true;
   }
 
+  /** Closes every page and dialog above the root screen, the topmost first (the session ended). */
+  closeAll(): void {
+    for (const entry of [...this.stack].reverse()) {
+      if (entry.kind === "page") entry.handle.pop(undefined);
+      else entry.handle.close(undefined);
+    }
+  }
+
   /** The host reports that a closed dialog finished its exit transition. */
   dialogExited(id: number): void {
     const index = this.stack.findIndex((entry) => entry.id === id);
