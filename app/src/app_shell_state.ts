@@ -1,5 +1,6 @@
 import type { UserModel } from "./models/user_model";
 import type { Stream } from "./utils/broadcast";
+import { Listeners } from "./utils/listeners";
 
 /** Where the shell's sign-in test comes from. */
 export interface SignInSource {
@@ -19,14 +20,10 @@ const FIRST_CHECK_DELAY_MS = 100;
 export class AppShellState {
   private initialized = false;
   private signedIn = false;
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new Listeners();
+  readonly subscribe = this.listeners.subscribe;
 
   constructor(private readonly users: SignInSource) {}
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
 
   getScreen = (): ShellScreen => {
     if (!this.initialized) return "splash";
@@ -54,6 +51,6 @@ export class AppShellState {
 
   private set(signedIn: boolean): void {
     this.signedIn = signedIn;
-    for (const listener of [...this.listeners]) listener();
+    this.listeners.emit();
   }
 }

@@ -1,8 +1,16 @@
 import { registerSW } from "virtual:pwa-register";
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
+import { AppShellState } from "./app_shell_state";
+import { ApiClient } from "./services/api_client";
+import { UserService } from "./services/user_service";
+import { signOutOnRefusedToken } from "./session_expiry";
 import { appStartupSteps, installErrorHandlers, printUiError, runStartup } from "./startup";
 import { VelmoraLoverApp } from "./velmora_lover_app";
+
+const shell = new AppShellState(UserService.instance);
+// Before any step runs: a refused token signs the page out, whichever call meets it first.
+ApiClient.single.set(new ApiClient({ onUnauthorized: signOutOnRefusedToken(shell.updateLoginStatus) }));
 
 function showApp(): void {
   const container = document.getElementById("root");
@@ -12,7 +20,7 @@ function showApp(): void {
     onUncaughtError: (error) => printUiError(error),
   }).render(
     <StrictMode>
-      <VelmoraLoverApp />
+      <VelmoraLoverApp shell={shell} />
     </StrictMode>,
   );
 }

@@ -1,5 +1,7 @@
 import { expect, it, vi } from "vitest";
-import { runStartup, type StartupStep } from "./startup";
+import { platform } from "./platform/platform";
+import { createTestPlatform } from "./platform/test_platform";
+import { installPlatform, runStartup, type StartupStep } from "./startup";
 import { captureConsoleLines } from "./test/console_lines";
 
 const lines = captureConsoleLines();
@@ -34,4 +36,18 @@ it("skips the steps after a failing one, prints the failure and its stack, and s
   expect(lines[3]).toMatch(/^堆栈跟踪: Error: b broke\n\s+at /);
   expect(lines).not.toContain("line c");
   expect(show).toHaveBeenCalledTimes(1);
+});
+
+it("installs the platform and empties the temporary directory the last run left", async () => {
+  const created = await createTestPlatform();
+  await created.files.writeBytes("/temp/picked_1.jpg", new Uint8Array([1]));
+  await created.files.writeBytes("/documents/keep.json", new Uint8Array([2]));
+  try {
+    await installPlatform(async () => created);
+    expect(platform()).toBe(created);
+    await vi.waitFor(async () => expect(await created.files.exists("/temp/picked_1.jpg")).toBe(false));
+    expect(await created.files.exists("/documents/keep.json")).toBe(true);
+  } finally {
+    await created.dispose();
+  }
 });

@@ -1,7 +1,9 @@
 import { createBrowserPlatform } from "./platform/browser_platform";
-import { setPlatform } from "./platform/platform";
+import type { FileStore } from "./platform/file_store";
+import { type Platform, setPlatform } from "./platform/platform";
 import { AppLifecycleService } from "./services/app_lifecycle_service";
 import { UserService } from "./services/user_service";
+import { errorText } from "./utils/error_text";
 
 /** One start-up step: its diagnostic line is printed before it runs. */
 export interface StartupStep {
@@ -18,14 +20,30 @@ async function backgroundServiceInitPlaceholder(): Promise<void> {}
 /** Stands in for the chat reminder service's start-up (alarms, notifications); does nothing yet. */
 async function chatReminderServiceInitPlaceholder(): Promise<void> {}
 
+/**
+ * Installs the phone's facilities, which every later step reads, and empties the temporary
+ * directory that the previous run left behind (picked images, speech files) without waiting for it.
+ */
+export async function installPlatform(
+  create: () => Promise<Platform> = createBrowserPlatform,
+): Promise<void> {
+  const installed = await create();
+  setPlatform(installed);
+  void emptyTempDir(installed.files);
+}
+
+async function emptyTempDir(files: FileStore): Promise<void> {
+  try {
+    await files.remove(files.tempDir());
+  } catch (error) {
+    console.log(`清理临时文件失败: ${errorText(error)}`);
+  }
+}
+
 /** The app's start-up steps, in their fixed order. */
 export function appStartupSteps(): StartupStep[] {
   return [
-    {
-      // the phone's facilities come first: every later step reads the preference store
-      line: "🚀 开始初始化应用...",
-      run: async () => setPlatform(await createBrowserPlatform()),
-    },
+    { line: "🚀 开始初始化应用...", run: () => installPlatform() },
     { line: "📱 初始化用户服务...", run: () => UserService.instance.init() },
     { line: "💬 初始化聊天服务...", run: chatServiceInitPlaceholder },
     { line: "🤖 初始化Dify服务...", run: difyServiceInitPlaceholder },

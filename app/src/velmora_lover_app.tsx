@@ -1,17 +1,18 @@
 import { Box, CssBaseline, ThemeProvider } from "@mui/material";
-import { useEffect, useState, useSyncExternalStore } from "react";
-import { AppShellState } from "./app_shell_state";
+import { useEffect, useSyncExternalStore } from "react";
+import type { AppShellState } from "./app_shell_state";
 import { lazyPage, NavigationHost } from "./navigation";
 import { LoginPage } from "./pages/auth/login_page";
 import { SplashPage } from "./pages/splash_page";
-import { UserService } from "./services/user_service";
 import { APP_MAX_WIDTH, theme } from "./theme";
 
 const HomePage = lazyPage(() => import("./pages/home_page"), "HomePage");
 
-/** The root: splash, then the home screen when signed in, the sign-in screen otherwise. */
-export function VelmoraLoverApp() {
-  const [shell] = useState(() => new AppShellState(UserService.instance));
+/**
+ * The root: splash, then the home screen when signed in, the sign-in screen otherwise. Start-up
+ * makes `shell`, so that a refused token can bring up the sign-in screen from outside the screens.
+ */
+export function VelmoraLoverApp({ shell }: { shell: AppShellState }) {
   const screen = useSyncExternalStore(shell.subscribe, shell.getScreen);
   useEffect(() => shell.start(), [shell]);
 

@@ -1,4 +1,5 @@
 import { beforeAll, describe, expect, it } from "vitest";
+import { aTemplateJson } from "../test/template_fixture";
 import { AIRole } from "./ai_role";
 
 // The zone conversions below are stated for a device at UTC+8.
@@ -6,22 +7,7 @@ beforeAll(() => {
   process.env.TZ = "Asia/Shanghai";
 });
 
-const serverTemplate = {
-  id: "abc123def456",
-  aiNickname: "小樱",
-  userNickname: "主人",
-  voiceId: "voice-1",
-  roleDescription: "温柔的邻家女孩",
-  aiGreeting: "你好呀",
-  replyFormat: "",
-  templateIntro: "治愈系",
-  templateTags: ["温柔", "日常"],
-  aiAvatarUrl: "https://img.example.com/a.jpg",
-  isPublic: true,
-  creatorName: "作者",
-  createdAt: "2024-01-01T00:00:00Z",
-  updatedAt: "2024-01-01T00:00:00",
-};
+const serverTemplate = aTemplateJson();
 
 describe("AIRole.fromJson", () => {
   it("reads the server form, filling only review status and likes", () => {

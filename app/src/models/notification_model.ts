@@ -1,60 +1,39 @@
-import { asJsonObject, optionalText, requiredDate, requiredText } from "../utils/json_fields";
-import { formatLocalDateTime } from "../utils/local_date_time";
+import { asJsonObject, optionalText } from "../utils/json_fields";
+import { type Field, type FieldsOf, field, recordClass } from "../utils/record_fields";
 
-export interface NotificationFields {
-  id: string;
-  userId: string;
+/** A map sent as the text of a JSON object; absent or null gives none. */
+const jsonObjectText: Field<Record<string, unknown> | undefined> = {
+  read(json, key) {
+    const text = optionalText(json, key);
+    return text === undefined ? undefined : asJsonObject(JSON.parse(text), key);
+  },
+  write: (value) => (value === undefined ? null : JSON.stringify(value)),
+};
+
+/** On/off as the numbers 1 and 0; only the number 1 is on. */
+const flag: Field<boolean> = {
+  read: (json, key) => json[key] === 1,
+  write: (value) => (value ? 1 : 0),
+};
+
+const notificationFields = {
+  id: field.text(),
+  userId: field.named("user_id", field.text()),
   /** "template_approved", "payment_success", "system", ...; unknown kinds are kept. */
-  type: string;
-  title: string;
-  content: string;
-  data?: Record<string, unknown>;
-  isRead: boolean;
-  createdAt: Date;
-}
+  type: field.text(),
+  title: field.text(),
+  content: field.text(),
+  data: jsonObjectText,
+  isRead: field.named("is_read", flag),
+  createdAt: field.named("created_at", field.dateTime()),
+};
+
+export type NotificationFields = FieldsOf<typeof notificationFields>;
 
 /** One server notification of the signed-in user. Immutable. */
-export class NotificationModel implements Readonly<NotificationFields> {
-  readonly id!: string;
-  readonly userId!: string;
-  readonly type!: string;
-  readonly title!: string;
-  readonly content!: string;
-  readonly data?: Record<string, unknown>;
-  readonly isRead!: boolean;
-  readonly createdAt!: Date;
-
-  constructor(fields: NotificationFields) {
-    Object.assign(this, fields);
-  }
-
-  /** Reads the server's form; `data` arrives as a text holding a JSON object. */
+export class NotificationModel extends recordClass("notification", notificationFields) {
   static fromJson(value: unknown): NotificationModel {
-    const json = asJsonObject(value, "notification");
-    const dataText = optionalText(json, "data");
-    return new NotificationModel({
-      id: requiredText(json, "id"),
-      userId: requiredText(json, "user_id"),
-      type: requiredText(json, "type"),
-      title: requiredText(json, "title"),
-      content: requiredText(json, "content"),
-      data: dataText === undefined ? undefined : asJsonObject(JSON.parse(dataText), "data"),
-      isRead: json.is_read === 1,
-      createdAt: requiredDate(json, "created_at"),
-    });
-  }
-
-  toJson(): Record<string, unknown> {
-    return {
-      id: this.id,
-      user_id: this.userId,
-      type: this.type,
-      title: this.title,
-      content: this.content,
-      data: this.data === undefined ? null : JSON.stringify(this.data),
-      is_read: this.isRead ? 1 : 0,
-      created_at: formatLocalDateTime(this.createdAt),
-    };
+    return new NotificationModel(NotificationModel.readFields(value));
   }
 
   copyWith(changes: { isRead?: boolean }): NotificationModel {

@@ -1,59 +1,24 @@
-import { asJsonObject, optionalInt, optionalText, requiredDate, requiredText } from "../utils/json_fields";
-import { formatLocalDateTime } from "../utils/local_date_time";
+import { type FieldsOf, field, recordClass } from "../utils/record_fields";
 
-export interface VoiceModelFields {
-  id: string;
-  name: string;
+const voiceFields = {
+  id: field.text(),
+  name: field.text(),
   /** The speech server's model id: what a role stores as its voice. */
-  voiceId: string;
+  voiceId: field.text(),
   /** "training", "completed" or "failed"; other values are kept as they are. */
-  status: string;
-  progress: number;
-  errorMessage?: string;
-  createdAt: Date;
-  updatedAt: Date;
-}
+  status: field.text("training"),
+  progress: field.int(0),
+  errorMessage: field.optionalText(),
+  createdAt: field.dateTime(),
+  updatedAt: field.dateTime(),
+};
+
+export type VoiceModelFields = FieldsOf<typeof voiceFields>;
 
 /** One cloned voice of the signed-in user. Immutable. */
-export class VoiceModel implements Readonly<VoiceModelFields> {
-  readonly id!: string;
-  readonly name!: string;
-  readonly voiceId!: string;
-  readonly status!: string;
-  readonly progress!: number;
-  readonly errorMessage?: string;
-  readonly createdAt!: Date;
-  readonly updatedAt!: Date;
-
-  constructor(fields: VoiceModelFields) {
-    Object.assign(this, fields);
-  }
-
+export class VoiceModel extends recordClass("voice", voiceFields) {
   static fromJson(value: unknown): VoiceModel {
-    const json = asJsonObject(value, "voice");
-    return new VoiceModel({
-      id: requiredText(json, "id"),
-      name: requiredText(json, "name"),
-      voiceId: requiredText(json, "voiceId"),
-      status: optionalText(json, "status") ?? "training",
-      progress: optionalInt(json, "progress") ?? 0,
-      errorMessage: optionalText(json, "errorMessage"),
-      createdAt: requiredDate(json, "createdAt"),
-      updatedAt: requiredDate(json, "updatedAt"),
-    });
-  }
-
-  toJson(): Record<keyof VoiceModelFields, unknown> {
-    return {
-      id: this.id,
-      name: this.name,
-      voiceId: this.voiceId,
-      status: this.status,
-      progress: this.progress,
-      errorMessage: this.errorMessage ?? null,
-      createdAt: formatLocalDateTime(this.createdAt),
-      updatedAt: formatLocalDateTime(this.updatedAt),
-    };
+    return new VoiceModel(VoiceModel.readFields(value));
   }
 
   get isTraining(): boolean {

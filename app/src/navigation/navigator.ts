@@ -1,5 +1,7 @@
 import type { SxProps, Theme } from "@mui/material/styles";
 import type { ReactNode } from "react";
+import { Listeners } from "../utils/listeners";
+import { SingleInstance } from "../utils/single_instance";
 import type { HistoryBinding } from "./history_binding";
 
 /** What a pushed page holds of itself. */
@@ -61,11 +63,15 @@ const HISTORY_MOVE_TIMEOUT_MS = 1000;
  * the browser's back button closes the topmost entry.
  */
 export class Navigator {
-  static readonly instance = new Navigator();
+  static readonly single = new SingleInstance(() => new Navigator());
+
+  static get instance(): Navigator {
+    return Navigator.single.get();
+  }
 
   private stack: StackEntry[] = [];
   private snapshot: readonly StackEntry[] = [];
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new Listeners();
   private readonly resolvers = new Map<number, (value: unknown) => void>();
   private readonly exitWaiters = new Map<number, Promise<void>>();
   private readonly exitDone = new Map<number, () => void>();
@@ -77,10 +83,7 @@ export class Navigator {
   private syncScheduled = false;
   private expectedMove: ((depth: number) => void) | undefined;
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  readonly subscribe = this.listeners.subscribe;
 
   /** The stack from bottom to top; a new array after every change. */
   getEntries = (): readonly StackEntry[] => this.snapshot;
@@ -133,6 +136,14 @@ export class Navigator {
     if (!top.dismissible) return false;
     top.handle.close(undefined);
     return true;
+  }
+
+  /** Closes every page and dialog above the root screen, the topmost first (the session ended). */
+  closeAll(): void {
+    for (const entry of [...this.stack].reverse()) {
+      if (entry.kind === "page") entry.handle.pop(undefined);
+      else entry.handle.close(undefined);
+    }
   }
 
   /** The host reports that a closed dialog finished its exit transition. */
@@ -240,7 +251,7 @@ export class Navigator {
 
   private emit(): void {
     this.snapshot = [...this.stack];
-    for (const listener of [...this.listeners]) listener();
+    this.listeners.emit();
   }
 
   /** The user moved in the history (back, or forward onto a stale entry). */

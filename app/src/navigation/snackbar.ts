@@ -1,3 +1,6 @@
+import { Listeners } from "../utils/listeners";
+import { SingleInstance } from "../utils/single_instance";
+
 /** The colour family of a notice at the foot of the screen. */
 export type NoticeKind = "error" | "warning" | "info" | "success";
 
@@ -21,17 +24,17 @@ const DEFAULT_DURATION_MS = 4000;
 
 /** The one line of notices at the foot of the screen; a new notice replaces the one showing. */
 export class Snackbar {
-  static readonly instance = new Snackbar();
+  static readonly single = new SingleInstance(() => new Snackbar());
+
+  static get instance(): Snackbar {
+    return Snackbar.single.get();
+  }
 
   private current: Notice | undefined;
   private timer: ReturnType<typeof setTimeout> | undefined;
   private nextId = 1;
-  private readonly listeners = new Set<() => void>();
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  private readonly listeners = new Listeners();
+  readonly subscribe = this.listeners.subscribe;
 
   getNotice = (): Notice | undefined => this.current;
 
@@ -55,7 +58,7 @@ export class Snackbar {
   }
 
   private emit(): void {
-    for (const listener of [...this.listeners]) listener();
+    this.listeners.emit();
   }
 }
 

@@ -18,6 +18,7 @@ import WorkspacePremiumIcon from "@mui/icons-material/WorkspacePremium";
 import { Box, Typography } from "@mui/material";
 import type { ReactNode } from "react";
 import { BRAND_GRADIENT, BRAND_PINK } from "../theme";
+import { COINS_PER_DIAMOND } from "../utils/prices";
 import { PageTopBar } from "../widgets/page_top_bar";
 
 const PURPLE = "#9C27B0";
@@ -134,7 +135,7 @@ export function ChatBillingInfoPage() {
         </SectionCard>
 
         <SectionCard icon={<SwapHorizIcon />} title="金币兑换">
-          <InfoRow icon={<DiamondIcon />} title="兑换比例" description="1钻石 = 5金币" />
+          <InfoRow icon={<DiamondIcon />} title="兑换比例" description={`1钻石 = ${COINS_PER_DIAMOND}金币`} />
           <InfoRow icon={<CreditCardIcon />} title="获取方式" description="通过充值、激活码等方式获得钻石" />
           <InfoRow
             icon={<AccountBalanceWalletIcon />}

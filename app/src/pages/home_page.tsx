@@ -7,8 +7,9 @@ import ExploreOutlinedIcon from "@mui/icons-material/ExploreOutlined";
 import PersonIcon from "@mui/icons-material/Person";
 import PersonOutlineIcon from "@mui/icons-material/PersonOutlineOutlined";
 import { BottomNavigation, BottomNavigationAction, Box, Paper } from "@mui/material";
-import { type ReactNode, Suspense, useCallback, useState } from "react";
+import { type ReactNode, Suspense, useState } from "react";
 import { LoadingScreen, lazyPage } from "../navigation";
+import { VoiceService } from "../services/voice_service";
 import { BRAND_PINK } from "../theme";
 
 const MessagesPage = lazyPage(() => import("./placeholder_page"), "MessagesPlaceholderPage");
@@ -38,18 +39,20 @@ function TabPane({ shown, children }: { shown: boolean; children: ReactNode }) {
   );
 }
 
+/** The roles tab changed the user's voices: whoever shows a voice count follows the voice service. */
+function refreshVoiceCount(): void {
+  VoiceService.instance.announceVoicesChanged();
+}
+
 /** The four tabs, all kept mounted so each keeps its state; only the selected one shows. */
 export function HomePage({ onLogout }: { onLogout: () => void }) {
   const [selected, setSelected] = useState(0);
-  const [profileRefresh, setProfileRefresh] = useState(0);
-  // a new key makes the profile tab start afresh and reload its counts
-  const refreshVoiceCount = useCallback(() => setProfileRefresh((count) => count + 1), []);
 
   const screens = [
     <MessagesPage key="messages" />,
     <RolesPage key="roles" onVoiceCountChanged={refreshVoiceCount} />,
     <DiscoverPage key="discover" />,
-    <ProfilePage key={`profile-${profileRefresh}`} onLogout={onLogout} />,
+    <ProfilePage key="profile" onLogout={onLogout} />,
   ];
 
   return (

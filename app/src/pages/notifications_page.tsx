@@ -1,46 +1,26 @@
-import CancelIcon from "@mui/icons-material/Cancel";
-import CheckCircleIcon from "@mui/icons-material/CheckCircle";
 import CloseIcon from "@mui/icons-material/Close";
+import CloudOffIcon from "@mui/icons-material/CloudOff";
 import DeleteSweepIcon from "@mui/icons-material/DeleteSweep";
 import DoneAllIcon from "@mui/icons-material/DoneAll";
-import ErrorIcon from "@mui/icons-material/Error";
-import InfoIcon from "@mui/icons-material/Info";
-import NotificationsIcon from "@mui/icons-material/Notifications";
 import NotificationsNoneIcon from "@mui/icons-material/NotificationsNone";
-import PaymentIcon from "@mui/icons-material/Payment";
 import RefreshIcon from "@mui/icons-material/Refresh";
-import ScheduleIcon from "@mui/icons-material/Schedule";
-import SystemUpdateIcon from "@mui/icons-material/SystemUpdate";
-import { Box, ButtonBase, CircularProgress, IconButton, Tooltip, Typography } from "@mui/material";
+import { Box, Button, ButtonBase, CircularProgress, IconButton, Tooltip, Typography } from "@mui/material";
 import { alpha } from "@mui/material/styles";
-import { type ComponentType, type ReactNode, useEffect, useRef, useState } from "react";
+import { type ReactNode, useEffect, useRef, useState } from "react";
 import type { NotificationModel } from "../models/notification_model";
 import { BRAND_PINK } from "../theme";
 import { PageTopBar } from "../widgets/page_top_bar";
+import { PullToRefresh } from "../widgets/pull_to_refresh";
+import { notificationKind } from "./notification_kinds";
 import { formatNotificationTime, NotificationsPageState } from "./notifications_page_state";
-import { useViewStore } from "./view_store";
-
-type IconComponent = ComponentType<{ sx?: object }>;
-
-const KINDS: Record<string, { Icon: IconComponent; color: string }> = {
-  template_approved: { Icon: CheckCircleIcon, color: "#4CAF50" },
-  template_rejected: { Icon: CancelIcon, color: "#F44336" },
-  template_pending: { Icon: ScheduleIcon, color: "#FF9800" },
-  payment_success: { Icon: PaymentIcon, color: "#4CAF50" },
-  payment_failed: { Icon: ErrorIcon, color: "#F44336" },
-  app_update: { Icon: SystemUpdateIcon, color: BRAND_PINK },
-  system: { Icon: NotificationsIcon, color: "#2196F3" },
-};
-const OTHER_KIND = { Icon: InfoIcon, color: "#9E9E9E" };
+import { useScreenState } from "./screen_state";
 
 /** Cards rendered at first and added each time the end of the list comes into view. */
 const WINDOW_STEP = 30;
-/** Pulled down this far at the top of the list, a release refreshes. */
-const PULL_TO_REFRESH_PX = 70;
 
 /** The server's notifications of the signed-in user. */
 export function NotificationsPage() {
-  const [state, { notifications, isLoading }] = useViewStore(() => new NotificationsPageState());
+  const [state, { notifications, status }] = useScreenState(() => new NotificationsPageState());
   const refresh = () => void state.refresh();
 
   const actions = notifications.length > 0 && (
@@ -60,21 +40,26 @@ export function NotificationsPage() {
   return (
     <Box sx={{ height: "100%", display: "flex", flexDirection: "column", bgcolor: "#F5F5F5" }}>
       <PageTopBar title="通知" actions={actions} />
-      {isLoading ? (
-        <Box
-          sx={{
-            flex: 1,
-            display: "flex",
-            flexDirection: "column",
-            alignItems: "center",
-            justifyContent: "center",
-            gap: 2,
-          }}
-        >
+      {status === "loading" && (
+        <CentredNotice>
           <CircularProgress sx={{ color: BRAND_PINK }} />
           <Typography sx={{ color: "#999" }}>加载中...</Typography>
-        </Box>
-      ) : (
+        </CentredNotice>
+      )}
+      {status === "failed" && (
+        <CentredNotice>
+          <CloudOffIcon sx={{ fontSize: 72, color: "#BDBDBD" }} />
+          <Typography sx={{ fontSize: 16, color: "#888" }}>加载失败，请检查网络连接</Typography>
+          <Button
+            variant="outlined"
+            onClick={() => void state.load()}
+            sx={{ color: BRAND_PINK, borderColor: BRAND_PINK }}
+          >
+            重试
+          </Button>
+        </CentredNotice>
+      )}
+      {status === "ready" && (
         <PullToRefresh onRefresh={refresh}>
           {notifications.length === 0 ? (
             <Box sx={{ pt: 14, display: "flex", flexDirection: "column", alignItems: "center", gap: 1 }}>
@@ -91,6 +76,23 @@ export function NotificationsPage() {
           )}
         </PullToRefresh>
       )}
+    </Box>
+  );
+}
+
+function CentredNotice({ children }: { children: ReactNode }) {
+  return (
+    <Box
+      sx={{
+        flex: 1,
+        display: "flex",
+        flexDirection: "column",
+        alignItems: "center",
+        justifyContent: "center",
+        gap: 2,
+      }}
+    >
+      {children}
     </Box>
   );
 }
@@ -163,7 +165,7 @@ function NotificationCard({
   onTap: (item: NotificationModel) => void;
   onDelete: (item: NotificationModel) => void;
 }) {
-  const { Icon, color } = KINDS[item.type] ?? OTHER_KIND;
+  const { Icon, color } = notificationKind(item.type);
   const unread = !item.isRead;
   return (
     <Box
@@ -234,56 +236,6 @@ function NotificationCard({
       >
         <CloseIcon sx={{ fontSize: 18 }} />
       </IconButton>
-    </Box>
-  );
-}
-
-/** A scroll area that refreshes when pulled down from its top, also when its content is short. */
-function PullToRefresh({ onRefresh, children }: { onRefresh: () => void; children: ReactNode }) {
-  const [pull, setPull] = useState(0);
-  const start = useRef<number | undefined>(undefined);
-  const area = useRef<HTMLDivElement>(null);
-
-  return (
-    <Box
-      ref={area}
-      onTouchStart={(event) => {
-        start.current = (area.current?.scrollTop ?? 0) <= 0 ? event.touches[0]?.clientY : undefined;
-      }}
-      onTouchMove={(event) => {
-        if (start.current === undefined) return;
-        const distance = (event.touches[0]?.clientY ?? start.current) - start.current;
-        setPull(Math.max(0, Math.min(distance * 0.5, PULL_TO_REFRESH_PX * 1.4)));
-      }}
-      onTouchEnd={() => {
-        if (pull >= PULL_TO_REFRESH_PX) onRefresh();
-        start.current = undefined;
-        setPull(0);
-      }}
-      sx={{ flex: 1, overflowY: "auto", overscrollBehaviorY: "contain" }}
-    >
-      <Box sx={{ minHeight: "calc(100% + 1px)" }}>
-        <Box
-          sx={{
-            height: pull,
-            overflow: "hidden",
-            display: "flex",
-            alignItems: "flex-end",
-            justifyContent: "center",
-            pb: pull > 0 ? 1 : 0,
-          }}
-        >
-          {pull > 0 && (
-            <CircularProgress
-              size={22}
-              variant={pull >= PULL_TO_REFRESH_PX ? "indeterminate" : "determinate"}
-              value={(pull / PULL_TO_REFRESH_PX) * 100}
-              sx={{ color: BRAND_PINK }}
-            />
-          )}
-        </Box>
-        {children}
-      </Box>
     </Box>
   );
 }

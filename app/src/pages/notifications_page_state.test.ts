@@ -1,7 +1,6 @@
-import { HttpResponse, http } from "msw";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { apiUrl } from "../config";
 import { startMswServer } from "../test/msw_server";
+import { aNotificationJson } from "../test/notification_fixture";
 import { RecordingDialogs } from "../test/recording_dialogs";
 import { signInStored } from "../test/stored_sign_in";
 import { installTestPlatform } from "../test/test_platform_setup";
@@ -11,29 +10,18 @@ import { formatNotificationTime, NotificationsPageState } from "./notifications_
 const server = startMswServer();
 installTestPlatform();
 
-const notification = (id: string, isRead: boolean) => ({
-  id,
-  user_id: "user-1",
-  type: "system",
-  title: `通知${id}`,
-  content: "内容",
-  is_read: isRead ? 1 : 0,
-  created_at: "2024-03-07T01:02:03Z",
-});
+const notification = (id: string, isRead: boolean) =>
+  aNotificationJson({ id, title: `通知${id}`, is_read: isRead ? 1 : 0 });
 
 let sent: string[];
 let dialogs: RecordingDialogs;
 
 function serve(list: unknown[], options: { listStatus?: number; actionStatus?: number } = {}): void {
-  server.use(
-    http.get(apiUrl("/api/notifications"), () =>
-      HttpResponse.json({ notifications: list }, { status: options.listStatus ?? 200 }),
-    ),
-    http.all(apiUrl("/api/notifications/*"), ({ request }) => {
-      sent.push(`${request.method} ${new URL(request.url).pathname}`);
-      return HttpResponse.json({}, { status: options.actionStatus ?? 200 });
-    }),
-  );
+  server.answer("get", "/api/notifications", { json: { notifications: list }, status: options.listStatus });
+  server.answer("all", "/api/notifications/*", ({ method, path }) => {
+    sent.push(`${method} ${path}`);
+    return { status: options.actionStatus };
+  });
 }
 
 async function openedScreen(): Promise<NotificationsPageState> {
@@ -61,13 +49,30 @@ const ids = (state: NotificationsPageState) =>
   state.getView().notifications.map((item) => `${item.id}${item.isRead ? "+" : "-"}`);
 
 describe("loading and refreshing", () => {
-  it("loads the list and clears the loading flag", async () => {
+  it("loads the list and is ready", async () => {
     serve([notification("a", false), notification("b", true)]);
     const state = new NotificationsPageState(undefined, dialogs);
-    expect(state.getView().isLoading).toBe(true);
+    expect(state.getView().status).toBe("loading");
     await state.load();
-    expect(state.getView().isLoading).toBe(false);
+    expect(state.getView().status).toBe("ready");
     expect(ids(state)).toEqual(["a-", "b+"]);
+  });
+
+  it("says that a first load failed, instead of showing no notifications, until a retry loads", async () => {
+    vi.spyOn(console, "log").mockImplementation(() => {});
+    serve([notification("a", false)], { listStatus: 500 });
+    const state = new NotificationsPageState(undefined, dialogs);
+    await state.load();
+    expect(state.getView().status).toBe("failed");
+    await state.load();
+    expect(state.getView().status).toBe("failed");
+
+    serve([notification("a", false)]);
+    const retry = state.load();
+    expect(state.getView().status).toBe("loading");
+    await retry;
+    expect(state.getView().status).toBe("ready");
+    expect(ids(state)).toEqual(["a-"]);
   });
 
   it("confirms a good refresh with 刷新成功", async () => {
@@ -80,16 +85,16 @@ describe("loading and refreshing", () => {
   });
 
   it.each([
-    ["a refusal", 500],
-    ["an unreadable element", 200],
-  ])("keeps the list after a refresh that meets %s and says it failed", async (_case, status) => {
+    ["a refusal", { status: 500, json: { notifications: [notification("x", false)] } }],
+    ["a reply that is not JSON", { text: "<html>" }],
+  ])("keeps the list after a refresh that meets %s and says it failed", async (_case, reply) => {
     vi.spyOn(console, "log").mockImplementation(() => {});
     serve([notification("a", false)]);
     const state = await openedScreen();
-    serve([notification("x", false), { id: 1 }], { listStatus: status });
+    server.answer("get", "/api/notifications", reply);
     await state.refresh();
     expect(ids(state)).toEqual(["a-"]);
-    expect(state.getView().isLoading).toBe(false);
+    expect(state.getView().status).toBe("ready");
     expect(dialogs.shown).toEqual(["error 刷新失败，请检查网络连接"]);
   });
 

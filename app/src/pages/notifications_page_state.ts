@@ -1,28 +1,23 @@
 import type { NotificationModel } from "../models/notification_model";
 import { NotificationService } from "../services/notification_service";
-import { DialogColors, DialogUtils } from "../utils/dialog_utils";
-import { ViewStore } from "./view_store";
-
-/** The shared dialogs this screen uses; tests pass recorders. */
-export interface NotificationDialogs {
-  showConfirm(title: string, content: string, color: string): Promise<boolean>;
-  showSuccess(message: string): void;
-  showWarning(message: string): void;
-  showError(message: string): void;
-}
+import { DialogColors, type Dialogs, DialogUtils } from "../utils/dialog_utils";
+import { type ListStatus, ScreenState } from "./screen_state";
 
 export interface NotificationsView {
   readonly notifications: readonly NotificationModel[];
-  readonly isLoading: boolean;
+  /** "failed" only while no list was ever had: a failed refresh keeps the list shown. */
+  readonly status: ListStatus;
 }
 
 /** The notifications screen's list and its operations; the component only renders the view. */
-export class NotificationsPageState extends ViewStore<NotificationsView> {
+export class NotificationsPageState extends ScreenState<NotificationsView> {
+  private hasList = false;
+
   constructor(
-    private readonly service: NotificationService = new NotificationService(),
-    private readonly dialogs: NotificationDialogs = DialogUtils,
+    private readonly service: NotificationService = NotificationService.instance,
+    private readonly dialogs: Dialogs = DialogUtils,
   ) {
-    super({ notifications: [], isLoading: true });
+    super({ notifications: [], status: "loading" });
   }
 
   /** The screen opened: loads the list. */
@@ -31,12 +26,20 @@ export class NotificationsPageState extends ViewStore<NotificationsView> {
     void this.load();
   }
 
-  /** Loads the list; a failed load keeps the list shown before. True when the list was had. */
+  /**
+   * Loads the list; true when it was had. A failed load keeps the list shown before; while no list
+   * was ever had, the screen says that the load failed.
+   */
   async load(): Promise<boolean> {
-    this.update({ isLoading: true });
+    this.update({ status: "loading" });
     const notifications = await this.service.tryGetNotifications();
     if (!this.isShown()) return false;
-    this.update({ notifications: notifications ?? this.view.notifications, isLoading: false });
+    if (notifications !== undefined) {
+      this.hasList = true;
+      this.update({ notifications, status: "ready" });
+    } else {
+      this.update({ status: this.hasList ? "ready" : "failed" });
+    }
     return notifications !== undefined;
   }
 
@@ -51,7 +54,7 @@ export class NotificationsPageState extends ViewStore<NotificationsView> {
     if (notification.isRead) return;
     if (!(await this.service.markAsRead(notification.id))) return;
     this.update({
-      notifications: this.view.notifications.map((item) =>
+      notifications: this.getView().notifications.map((item) =>
         item.id === notification.id ? item.copyWith({ isRead: true }) : item,
       ),
     });
@@ -61,12 +64,14 @@ export class NotificationsPageState extends ViewStore<NotificationsView> {
     const confirmed = await this.dialogs.showConfirm("删除通知", "确定要删除这条通知吗？", DialogColors.red);
     if (!confirmed) return;
     if (!(await this.service.deleteNotification(notification.id)) || !this.isShown()) return;
-    this.update({ notifications: this.view.notifications.filter((item) => item.id !== notification.id) });
+    this.update({
+      notifications: this.getView().notifications.filter((item) => item.id !== notification.id),
+    });
     this.dialogs.showSuccess("通知删除成功");
   }
 
   async markAllAsRead(): Promise<void> {
-    const unread = this.view.notifications.filter((item) => !item.isRead).length;
+    const unread = this.getView().notifications.filter((item) => !item.isRead).length;
     if (unread === 0) {
       this.dialogs.showWarning("没有未读通知");
       return;
@@ -83,14 +88,16 @@ export class NotificationsPageState extends ViewStore<NotificationsView> {
       this.dialogs.showError("操作失败，请重试");
       return;
     }
-    this.update({ notifications: this.view.notifications.map((item) => item.copyWith({ isRead: true })) });
+    this.update({
+      notifications: this.getView().notifications.map((item) => item.copyWith({ isRead: true })),
+    });
     this.dialogs.showSuccess("所有通知已标记为已读");
   }
 
   async deleteAllNotifications(): Promise<void> {
     const confirmed = await this.dialogs.showConfirm(
       "一键删除",
-      `确定要删除所有 ${this.view.notifications.length} 条通知吗？此操作不可撤销。`,
+      `确定要删除所有 ${this.getView().notifications.length} 条通知吗？此操作不可撤销。`,
       DialogColors.red,
     );
     if (!confirmed) return;

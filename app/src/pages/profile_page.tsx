@@ -20,11 +20,12 @@ import { type ReactNode, useState } from "react";
 import type { UserModel } from "../models/user_model";
 import { lazyPage, pushPage, showDialog } from "../navigation";
 import { BRAND_GRADIENT, BRAND_PINK } from "../theme";
+import { PLUS_PLANS } from "../utils/prices";
 import { CachedCircleAvatar } from "../widgets/cached_network_image";
 import { MembershipDialog, membershipDialogPaperSx } from "../widgets/membership_dialog";
 import { RedDot } from "../widgets/red_dot";
-import { ProfilePageState, type ProfileView, sharedProfileDialogs, shortUserId } from "./profile_page_state";
-import { useViewStore } from "./view_store";
+import { ProfilePageState, type ProfileView, shortUserId } from "./profile_page_state";
+import { useScreenState } from "./screen_state";
 
 const LoginPage = lazyPage(() => import("./auth/login_page"), "LoginPage");
 const SettingsPage = lazyPage(() => import("./settings_page"), "SettingsPage");
@@ -51,7 +52,7 @@ function showPlusSuccess(isWeekly: boolean): void {
 const PRIVILEGES = [
   // Plus members pay 70 % for text and nothing for speech; chatting is not free of coins.
   "1. 聊天文本7折优惠",
-  "2. 续费享受优惠价格（周卡198钻石，月卡520钻石）",
+  `2. 续费享受优惠价格（周卡${PLUS_PLANS.weekly.renewal}钻石，月卡${PLUS_PLANS.monthly.renewal}钻石）`,
   "3. 免费训练专属音色",
   "4. 无限创建角色和模板",
   "5. 语音合成完全免费",
@@ -109,11 +110,11 @@ function PlusSuccessDialog({ isWeekly, onClose }: { isWeekly: boolean; onClose: 
 }
 
 /**
- * The fourth home tab. The home screen keys it by its refresh counter, so a new key starts it afresh;
- * `onLogout` tells the shell after the user signed out. Without a user it shows the sign-in screen.
+ * The fourth home tab; `onLogout` tells the shell after the user signed out. Without a user it shows
+ * the sign-in screen.
  */
 export function ProfilePage({ onLogout }: { onLogout: () => void }) {
-  const [state, view] = useViewStore(() => new ProfilePageState(sharedProfileDialogs(showPlusSuccess)));
+  const [state, view] = useScreenState(() => new ProfilePageState(showPlusSuccess));
   const [collapsed, setCollapsed] = useState(false);
 
   const user = view.user;
@@ -140,13 +141,10 @@ export function ProfilePage({ onLogout }: { onLogout: () => void }) {
     >
       {/* One pixel taller than the view, so the page can always be dragged. */}
       <Box sx={{ minHeight: "calc(100% + 1px)", pb: 3 }}>
-        <TopBar
-          collapsed={collapsed}
-          onSettings={() => void pushPage(<SettingsPage />).then(() => state.afterSettingsClosed())}
-        />
+        <TopBar collapsed={collapsed} onSettings={() => void pushPage(<SettingsPage />)} />
         <Header user={user} view={view} state={state} />
         <Box sx={{ px: 2, mt: 2, display: "flex", flexDirection: "column", gap: 2 }}>
-          <CheckinCard onOpen={() => void pushPage(<CheckinPage />).then(() => state.afterCheckinClosed())} />
+          <CheckinCard onOpen={() => void pushPage(<CheckinPage />)} />
           <PlusCard user={user} onPurchase={openPlus} />
           <WalletCard
             user={user}
@@ -173,7 +171,7 @@ export function ProfilePage({ onLogout }: { onLogout: () => void }) {
               title="版本检查"
               subtitle="检查应用更新"
               showRedDot={view.hasVersionUpdate}
-              onTap={() => void pushPage(<VersionCheckPage />).then(() => state.afterVersionCheckClosed())}
+              onTap={() => void pushPage(<VersionCheckPage />)}
             />
             <MenuItem
               icon={<ReceiptLongIcon />}

@@ -1,16 +1,19 @@
-import { HttpResponse, http } from "msw";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { apiUrl } from "../config";
 import type { UserModel } from "../models/user_model";
+import { TemplateService } from "../services/template_service";
 import { AUTH_TOKEN_KEY, UserService } from "../services/user_service";
-import { HAS_VERSION_UPDATE_KEY } from "../services/version_service";
+import { HAS_VERSION_UPDATE_KEY, VersionService } from "../services/version_service";
+import { VoiceService } from "../services/voice_service";
 import { startMswServer } from "../test/msw_server";
 import { RecordingDialogs } from "../test/recording_dialogs";
-import { signInStored } from "../test/stored_sign_in";
+import { signInStored, signOutStored } from "../test/stored_sign_in";
+import { aTemplateJson } from "../test/template_fixture";
 import { installTestPlatform } from "../test/test_platform_setup";
 import { aUser, aUserJson } from "../test/user_fixture";
+import { aVoiceJson } from "../test/voice_fixture";
 import { DialogColors } from "../utils/dialog_utils";
-import { type ProfileDialogs, ProfilePageState, shortUserId } from "./profile_page_state";
+import { plusPrice } from "../utils/prices";
+import { ProfilePageState, shortUserId } from "./profile_page_state";
 
 const server = startMswServer();
 const testPlatform = installTestPlatform();
@@ -18,14 +21,9 @@ const testPlatform = installTestPlatform();
 const DAY = 24 * 60 * 60 * 1000;
 const plusUntil = (ms: number) => ({ isPlusUser: true, plusExpireDate: new Date(Date.now() + ms) });
 
-class ProfileDialogsRecorder extends RecordingDialogs implements ProfileDialogs {
-  showPlusSuccess(isWeekly: boolean): void {
-    this.shown.push(`plus ${isWeekly ? "weekly" : "monthly"}`);
-  }
-}
-
 let sent: string[];
-let dialogs: ProfileDialogsRecorder;
+let bodies: string[];
+let dialogs: RecordingDialogs;
 let state: ProfilePageState;
 
 interface Replies {
@@ -39,59 +37,33 @@ interface Replies {
 
 /** Answers every call the profile makes, recording each one as "METHOD /path". */
 function serve(replies: Replies = {}): void {
-  const record = (request: Request) => sent.push(`${request.method} ${new URL(request.url).pathname}`);
-  const template = {
-    id: "t",
-    aiNickname: "a",
-    userNickname: "u",
-    voiceId: "v",
-    roleDescription: "d",
-    aiGreeting: "",
-    replyFormat: "",
-    templateIntro: "",
-    templateTags: [],
-    isPublic: false,
-    createdAt: "2024-01-01T00:00:00Z",
-    updatedAt: "2024-01-01T00:00:00Z",
+  const record = (method: string, path: string, body = "") => {
+    sent.push(`${method} ${path.replace(/\?.*/, "")}`);
+    if (body !== "") bodies.push(body);
   };
-  const voice = {
-    id: "v",
-    name: "n",
-    voiceId: "m",
-    createdAt: "2024-01-01T00:00:00Z",
-    updatedAt: "2024-01-01T00:00:00Z",
-  };
-  server.use(
-    http.get(apiUrl("/api/templates/user"), ({ request }) => {
-      record(request);
-      return HttpResponse.json({ templates: Array(replies.templates ?? 0).fill(template) });
-    }),
-    http.get(apiUrl("/api/user/total-likes"), ({ request }) => {
-      record(request);
-      return HttpResponse.json({ totalLikes: replies.likes ?? 0 });
-    }),
-    http.get(apiUrl("/api/user/voices"), ({ request }) => {
-      record(request);
-      return replies.voices === "fail"
-        ? HttpResponse.json({ error: "服务器错误" }, { status: 500 })
-        : HttpResponse.json(Array(replies.voices ?? 0).fill(voice));
-    }),
-    http.get(apiUrl("/api/check-update"), ({ request }) => {
-      record(request);
-      return HttpResponse.json({ hasUpdate: replies.hasUpdate ?? false, latestVersion: { versionCode: 2 } });
-    }),
-    http.get(apiUrl("/api/user/profile"), ({ request }) => {
-      record(request);
-      return HttpResponse.json({ user: aUserJson(replies.profile ?? aUser()) });
-    }),
-    http.post(apiUrl("/api/user/purchase-*"), ({ request }) => {
-      record(request);
-      const { status, user } = replies.purchase ?? { status: 200 };
-      return HttpResponse.json(status === 200 ? { user: aUserJson(user ?? aUser()) } : { error: "失败" }, {
-        status,
-      });
-    }),
+  const answer = (method: "get" | "post", path: string, reply: () => object) =>
+    server.answer(method, path, (request) => {
+      record(request.method, request.path, request.body);
+      return reply();
+    });
+  answer("get", "/api/templates/user", () => ({
+    json: { templates: Array(replies.templates ?? 0).fill(aTemplateJson()) },
+  }));
+  answer("get", "/api/user/total-likes", () => ({ json: { totalLikes: replies.likes ?? 0 } }));
+  answer("get", "/api/user/voices", () =>
+    replies.voices === "fail"
+      ? { status: 500, json: { error: "服务器错误" } }
+      : { json: Array(replies.voices ?? 0).fill(aVoiceJson()) },
   );
+  answer("get", "/api/check-update", () => ({
+    json: { hasUpdate: replies.hasUpdate ?? false, latestVersion: { versionCode: 2 } },
+  }));
+  answer("get", "/api/user/profile", () => ({ json: { user: aUserJson(replies.profile ?? aUser()) } }));
+  answer("post", "/api/user/purchase-*", () => {
+    const { status, user } = replies.purchase ?? { status: 200 };
+    return { status, json: status === 200 ? { user: aUserJson(user ?? aUser()) } : { error: "失败" } };
+  });
+  answer("post", "/api/logout", () => ({}));
 }
 
 /** Lets every started request and its follow-up settle. */
@@ -101,7 +73,8 @@ async function settle(): Promise<void> {
 
 beforeEach(async () => {
   sent = [];
-  dialogs = new ProfileDialogsRecorder();
+  bodies = [];
+  dialogs = new RecordingDialogs();
   vi.spyOn(console, "log").mockImplementation(() => {});
   await signInStored();
 });
@@ -111,12 +84,16 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
+const recordPlusSuccess = (isWeekly: boolean) =>
+  dialogs.shown.push(`plus ${isWeekly ? "weekly" : "monthly"}`);
+
 async function startedProfile(replies: Replies = {}): Promise<ProfilePageState> {
   serve(replies);
-  state = new ProfilePageState(dialogs);
+  state = new ProfilePageState(recordPlusSuccess, dialogs);
   state.start();
   await settle();
   sent = [];
+  bodies = [];
   return state;
 }
 
@@ -158,27 +135,45 @@ describe("counts and the update marker", () => {
     );
   });
 
-  it("re-reads the stored flag after the version screen, and reloads only the counts after settings", async () => {
-    const profile = await startedProfile({ hasUpdate: true });
-    await testPlatform().prefs.setBool(HAS_VERSION_UPDATE_KEY, false);
-    profile.afterSettingsClosed();
+  it.each([
+    [
+      "the user's voices",
+      () => VoiceService.instance.announceVoicesChanged(),
+      { voices: 5 },
+      { voiceCount: 5, templateCount: 0 },
+      ["GET /api/user/voices"],
+    ],
+    [
+      "the user's templates",
+      () => TemplateService.instance.announceTemplatesChanged(),
+      { templates: 2, likes: 7 },
+      { templateCount: 2, totalLikes: 7, voiceCount: 0 },
+      ["GET /api/templates/user", "GET /api/user/total-likes"],
+    ],
+  ])("reloads only the counts that follow %s when they change", async (_, announce, replies, view, calls) => {
+    const profile = await startedProfile();
+    serve(replies);
+    announce();
     await settle();
-    expect(profile.getView().hasVersionUpdate).toBe(true);
-    expect(sent.sort()).toEqual([
-      "GET /api/templates/user",
-      "GET /api/user/total-likes",
-      "GET /api/user/voices",
-    ]);
+    expect(profile.getView()).toMatchObject(view);
+    expect(sent.sort()).toEqual(calls);
+  });
 
-    profile.afterVersionCheckClosed();
+  it("sets the red dot from the stored update flag as it changes", async () => {
+    const profile = await startedProfile({ hasUpdate: true });
+    expect(profile.getView().hasVersionUpdate).toBe(true);
+    // the version screen clears the flag when it opens
+    await VersionService.instance.clearUpdateStatus();
     await settle();
     expect(profile.getView().hasVersionUpdate).toBe(false);
   });
 
-  it("follows changes of the user record", async () => {
+  it("follows changes of the user record, and asks for it again after a reward screen", async () => {
     const profile = await startedProfile();
     serve({ profile: aUser({ diamonds: 999 }) });
     await profile.afterRewardScreenClosed();
+    await settle();
+    expect(sent).toEqual(["GET /api/user/profile"]);
     expect(profile.getView().user?.diamonds).toBe(999);
   });
 
@@ -192,7 +187,7 @@ describe("counts and the update marker", () => {
 
   it("ignores results that arrive after the tab went away", async () => {
     serve({ templates: 5 });
-    state = new ProfilePageState(dialogs);
+    state = new ProfilePageState(recordPlusSuccess, dialogs);
     state.start();
     state.dispose();
     await settle();
@@ -212,6 +207,7 @@ describe("Plus purchase", () => {
     [true, false, 520, "POST /api/user/purchase-plus"],
     [true, false, 519, "warning 钻石不足，无法续费Plus会员"],
   ])("renewal %s, weekly %s, %i diamonds: %s", async (isRenewal, isWeekly, diamonds, outcome) => {
+    const shownPrice = plusPrice(isWeekly, isRenewal);
     await signInStored(aUser({ diamonds, ...(isRenewal ? plusUntil(3 * DAY) : {}) }));
     const profile = await startedProfile();
     const purchase = profile.beginPlusPurchase();
@@ -226,6 +222,7 @@ describe("Plus purchase", () => {
       expect(close).not.toHaveBeenCalled();
     } else {
       expect(sent).toEqual([outcome]);
+      expect(bodies).toEqual([JSON.stringify({ cost: shownPrice })]);
       expect(close).toHaveBeenCalledTimes(1);
       expect(dialogs.shown).toEqual([`plus ${isWeekly ? "weekly" : "monthly"}`]);
     }
@@ -275,7 +272,7 @@ describe("Plus purchase", () => {
   });
 
   it("offers no purchase without a user", async () => {
-    await UserService.instance.logout();
+    await signOutStored();
     const profile = await startedProfile();
     expect(profile.beginPlusPurchase()).toBeUndefined();
   });
@@ -296,6 +293,7 @@ describe("account actions", () => {
     expect(testPlatform().prefsBacking.has(AUTH_TOKEN_KEY)).toBe(false);
     expect(onLogout).toHaveBeenCalledTimes(1);
     expect(dialogs.shown[0]).toBe(`confirm 退出登录 | 确定要退出登录吗？ | ${DialogColors.red}`);
+    await vi.waitFor(() => expect(sent).toEqual(["POST /api/logout"]));
   });
 
   it("copies the whole id", async () => {
@@ -303,6 +301,15 @@ describe("account actions", () => {
     await profile.copyUserId("abcdefghij");
     expect(testPlatform().clipboard.text).toBe("abcdefghij");
     expect(dialogs.shown).toEqual(["success 用户ID已复制到剪贴板"]);
+  });
+
+  it("says so when the browser refuses the clipboard", async () => {
+    const profile = await startedProfile();
+    vi.spyOn(testPlatform().clipboard, "setText").mockRejectedValue(
+      new DOMException("denied", "NotAllowedError"),
+    );
+    await profile.copyUserId("abcdefghij");
+    expect(dialogs.shown).toEqual(["error 复制失败，请手动复制用户ID"]);
   });
 
   it.each([

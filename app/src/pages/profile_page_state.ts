@@ -4,26 +4,16 @@ import { TemplateService } from "../services/template_service";
 import { UserService } from "../services/user_service";
 import { VersionService } from "../services/version_service";
 import { VoiceService } from "../services/voice_service";
-import { DialogColors, DialogUtils } from "../utils/dialog_utils";
+import { DialogColors, type Dialogs, DialogUtils } from "../utils/dialog_utils";
 import { errorText } from "../utils/error_text";
-import { plusPrice } from "../widgets/membership_dialog";
-import { ViewStore } from "./view_store";
-
-/** The dialogs the profile opens; the screen passes the shared ones, tests pass recorders. */
-export interface ProfileDialogs {
-  showConfirm(title: string, content: string, color: string): Promise<boolean>;
-  showSuccess(message: string): void;
-  showWarning(message: string): void;
-  showError(message: string): void;
-  /** The gold dialog after a purchase went through. */
-  showPlusSuccess(isWeekly: boolean): void;
-}
+import { plusPrice } from "../utils/prices";
+import { ScreenState } from "./screen_state";
 
 export interface ProfileServices {
   userService: UserService;
   templateService: TemplateService;
   versionService: VersionService;
-  voiceService: Pick<typeof VoiceService, "getUserVoices">;
+  voiceService: VoiceService;
 }
 
 export interface ProfileView {
@@ -44,15 +34,19 @@ export interface PlusPurchase {
 }
 
 /**
- * The profile tab's counts, update marker and actions. `start` when the tab mounts, `dispose` when
- * it goes; everything that finishes after that changes nothing and shows nothing.
+ * The profile tab's counts, update marker and actions. It follows the services' streams: the user
+ * record redraws it, a change of the user's templates or voices reloads those counts, a stored
+ * update flag sets the red dot. `start` when the tab mounts, `dispose` when it goes; everything that
+ * finishes after that changes nothing and shows nothing.
  */
-export class ProfilePageState extends ViewStore<ProfileView> {
+export class ProfilePageState extends ScreenState<ProfileView> {
   private readonly services: ProfileServices;
   private readonly subscriptions: (() => void)[] = [];
 
   constructor(
-    private readonly dialogs: ProfileDialogs,
+    /** The gold dialog after a purchase went through; the screen draws it. */
+    private readonly showPlusSuccess: (isWeekly: boolean) => void,
+    private readonly dialogs: Dialogs = DialogUtils,
     services: Partial<ProfileServices> = {},
   ) {
     const userService = services.userService ?? UserService.instance;
@@ -66,18 +60,22 @@ export class ProfilePageState extends ViewStore<ProfileView> {
     });
     this.services = {
       userService,
-      templateService: services.templateService ?? new TemplateService(userService),
+      templateService: services.templateService ?? TemplateService.instance,
       versionService: services.versionService ?? VersionService.instance,
-      voiceService: services.voiceService ?? VoiceService,
+      voiceService: services.voiceService ?? VoiceService.instance,
     };
   }
 
-  /** Follows the user record and the app's return to the foreground, and loads everything. */
+  /** Follows the services and the app's return to the foreground, and loads everything. */
   override start(): void {
     if (this.subscriptions.length > 0) return; // started already
     super.start();
+    const { userService, templateService, voiceService, versionService } = this.services;
     this.subscriptions.push(
-      this.services.userService.userStream.subscribe(() => this.redraw()),
+      userService.userStream.subscribe(() => this.redraw()),
+      templateService.templatesChanged.subscribe(() => this.loadTemplateCounts()),
+      voiceService.voicesChanged.subscribe(() => void this.loadVoiceCount()),
+      versionService.updateStatus.subscribe((hasVersionUpdate) => this.update({ hasVersionUpdate })),
       platform().lifecycle.subscribe((state) => {
         if (state === "resumed") void this.refreshAllData();
       }),
@@ -93,14 +91,19 @@ export class ProfilePageState extends ViewStore<ProfileView> {
   }
 
   toggleBalanceVisible(): void {
-    this.update({ isBalanceVisible: !this.view.isBalanceVisible });
+    this.update({ isBalanceVisible: !this.getView().isBalanceVisible });
   }
 
   /** The template, like and voice counts, each loaded on its own. */
   private loadCounts(): void {
+    this.loadTemplateCounts();
+    void this.loadVoiceCount();
+  }
+
+  /** The counts that follow the user's templates: how many, and their likes. */
+  private loadTemplateCounts(): void {
     void this.loadTemplateCount();
     void this.loadTotalLikes();
-    void this.loadVoiceCount();
   }
 
   private async loadTemplateCount(): Promise<void> {
@@ -155,30 +158,24 @@ export class ProfilePageState extends ViewStore<ProfileView> {
     this.redraw();
   }
 
-  /** The settings screen closed: the name or avatar may have changed, and so may the counts. */
-  afterSettingsClosed(): void {
-    this.redraw();
-    this.loadCounts();
-  }
-
-  /** The invitation or redeem-code screen closed: balances may have changed on the server. */
+  /**
+   * The invitation or redeem-code screen closed: rewards may have reached the balances on the
+   * server, which no stream of the app tells; the new record then redraws the tab.
+   */
   async afterRewardScreenClosed(): Promise<void> {
     await this.services.userService.refreshUserInfo();
-    this.redraw();
   }
 
-  /** The version screen cleared the stored flag when it opened. */
-  afterVersionCheckClosed(): void {
-    void this.loadVersionUpdateStatus();
-  }
-
-  afterCheckinClosed(): void {
-    this.redraw();
-  }
-
+  /** A browser that refuses the clipboard gets an error, not silence. */
   async copyUserId(id: string): Promise<void> {
-    await platform().clipboard.setText(id);
-    this.dialogs.showSuccess("用户ID已复制到剪贴板");
+    try {
+      await platform().clipboard.setText(id);
+    } catch (error) {
+      console.log(`复制用户ID失败: ${errorText(error)}`);
+      if (this.isShown()) this.dialogs.showError("复制失败，请手动复制用户ID");
+      return;
+    }
+    if (this.isShown()) this.dialogs.showSuccess("用户ID已复制到剪贴板");
   }
 
   /** Asks first; after signing out the shell is told through `onLogout`. */
@@ -220,13 +217,15 @@ export class ProfilePageState extends ViewStore<ProfileView> {
     try {
       console.log("🚀 开始API调用...");
       const { userService } = this.services;
-      const success = isWeekly ? await userService.purchaseWeeklyPlus() : await userService.purchasePlus();
+      const success = isWeekly
+        ? await userService.purchaseWeeklyPlus(price)
+        : await userService.purchasePlus(price);
       console.log(`📋 API调用结果: success=${success}`);
       if (!this.isShown()) return;
       if (success) {
         close();
         this.redraw();
-        this.dialogs.showPlusSuccess(isWeekly);
+        this.showPlusSuccess(isWeekly);
       } else {
         this.dialogs.showError(`${verb}${label}失败，请重试`);
       }
@@ -248,15 +247,4 @@ export class ProfilePageState extends ViewStore<ProfileView> {
 /** An id longer than 6 code units shows its first 6 and "..."; the copy always takes the whole id. */
 export function shortUserId(id: string): string {
   return id.length > 6 ? `${id.slice(0, 6)}...` : id;
-}
-
-/** The shared dialogs, for the screen; the success dialog comes from the screen itself. */
-export function sharedProfileDialogs(showPlusSuccess: (isWeekly: boolean) => void): ProfileDialogs {
-  return {
-    showConfirm: DialogUtils.showConfirm,
-    showSuccess: DialogUtils.showSuccess,
-    showWarning: DialogUtils.showWarning,
-    showError: DialogUtils.showError,
-    showPlusSuccess,
-  };
 }

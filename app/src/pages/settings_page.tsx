@@ -1,20 +1,29 @@
 import CameraAltIcon from "@mui/icons-material/CameraAlt";
 import PersonIcon from "@mui/icons-material/Person";
-import { Box, Button, ButtonBase, Divider, InputAdornment, TextField, Typography } from "@mui/material";
+import {
+  Box,
+  Button,
+  ButtonBase,
+  CircularProgress,
+  Divider,
+  InputAdornment,
+  TextField,
+  Typography,
+} from "@mui/material";
 import { type ReactNode, useState } from "react";
 import { usePage } from "../navigation";
 import { UserService } from "../services/user_service";
 import { BRAND_PINK } from "../theme";
-import { DialogUtils } from "../utils/dialog_utils";
 import { avatarLetter } from "../utils/user_name_rules";
 import { PageTopBar } from "../widgets/page_top_bar";
+import { bindField } from "./form_fields";
+import { useScreenState } from "./screen_state";
 import { formatSettingsDate, SettingsPageState } from "./settings_page_state";
-import { useViewStore } from "./view_store";
 
 /** The account settings: avatar, user name and the account's facts. */
 export function SettingsPage() {
   const { popWithDialogsAbove } = usePage();
-  const [state, view] = useViewStore(() => new SettingsPageState(DialogUtils, () => popWithDialogsAbove()));
+  const [state, view] = useScreenState(() => new SettingsPageState(() => popWithDialogsAbove()));
   // The screen redraws after its own operations; the record is read at each draw.
   const user = UserService.instance.currentUser;
 
@@ -32,7 +41,8 @@ export function SettingsPage() {
         title="设置"
         actions={
           <Button
-            disabled={view.isLoading}
+            disabled={state.isLoading}
+            loading={view.isSaving}
             onClick={() => void state.save()}
             sx={{ color: BRAND_PINK, fontSize: 16, fontWeight: 600, "&.Mui-disabled": { color: "#BDBDBD" } }}
           >
@@ -63,6 +73,14 @@ export function SettingsPage() {
                   letter={avatarLetter(user.username)}
                 />
               </Box>
+              {view.isUploadingAvatar && (
+                <CircularProgress
+                  aria-label="头像上传中"
+                  size={94}
+                  thickness={2.5}
+                  sx={{ position: "absolute", inset: 0, m: "auto", color: "#fff" }}
+                />
+              )}
               <Box
                 sx={{
                   position: "absolute",
@@ -89,11 +107,8 @@ export function SettingsPage() {
         <SettingsCard title="用户名">
           <TextField
             fullWidth
-            value={view.username}
-            onChange={(event) => state.setUsername(event.target.value)}
+            {...bindField(state, "username")}
             placeholder="请输入用户名"
-            error={view.usernameError !== undefined}
-            helperText={view.usernameError}
             slotProps={{
               htmlInput: { "aria-label": "用户名" },
               input: {

@@ -1,8 +1,7 @@
-import { HttpResponse, http } from "msw";
 import { afterEach, beforeEach, describe, expect, it, type Mock, vi } from "vitest";
-import { apiUrl } from "../config";
 import { UserService } from "../services/user_service";
-import { describeRequest, type SeenRequest, startMswServer } from "../test/msw_server";
+import { deferred } from "../test/deferred";
+import { type Reply, type SeenRequest, startMswServer } from "../test/msw_server";
 import { RecordingDialogs } from "../test/recording_dialogs";
 import { signInStored } from "../test/stored_sign_in";
 import { installTestPlatform } from "../test/test_platform_setup";
@@ -16,35 +15,24 @@ let dialogs: RecordingDialogs;
 let closeScreen: Mock<() => void>;
 let sent: SeenRequest[];
 
-function answerProfile(reply: { status?: number; json?: unknown; text?: string } = {}): void {
-  server.use(
-    http.put(apiUrl("/api/user/profile"), async ({ request }) => {
-      sent.push(await describeRequest(request));
-      const status = reply.status ?? 200;
-      if (reply.text !== undefined) return new HttpResponse(reply.text, { status });
-      const body = reply.json ?? { user: aUserJson({ username: JSON.parse(await request.text()).username }) };
-      return HttpResponse.json(body as object, { status });
-    }),
-  );
+/** Answers the name save, by default with the user renamed as asked. */
+function answerProfile(reply?: Reply): void {
+  server.answer("put", "/api/user/profile", (request) => {
+    sent.push(request);
+    return reply ?? { json: { user: aUserJson({ username: JSON.parse(request.body).username }) } };
+  });
 }
 
-function answerAvatar(status: number, wait?: Promise<void>): void {
-  server.use(
-    http.post(apiUrl("/api/user/avatar"), async ({ request }) => {
-      sent.push(await describeRequest(request));
-      await wait;
-      return HttpResponse.json(
-        status === 200 ? { avatarUrl: "https://img.example.com/new.jpg" } : { error: "太大" },
-        {
-          status,
-        },
-      );
-    }),
-  );
+function answerAvatar(status: number, wait?: () => Promise<unknown>): void {
+  server.answer("post", "/api/user/avatar", (request) => {
+    sent.push(request);
+    const json = status === 200 ? { avatarUrl: "https://img.example.com/new.jpg" } : { error: "太大" };
+    return { status, json, wait };
+  });
 }
 
 function openScreen(): SettingsPageState {
-  return new SettingsPageState(dialogs, closeScreen);
+  return new SettingsPageState(closeScreen, dialogs);
 }
 
 beforeEach(async () => {
@@ -66,9 +54,9 @@ describe("saving the name", () => {
     [" a ", "用户名至少2个字符"],
   ])("refuses %j on the field and sends nothing", async (name, message) => {
     const screen = openScreen();
-    screen.setUsername(name);
+    screen.setValue("username", name);
     await screen.save();
-    expect(screen.getView().usernameError).toBe(message);
+    expect(screen.getView().errors).toEqual({ username: message });
     expect(sent).toEqual([]);
     expect(dialogs.shown).toEqual([]);
   });
@@ -77,15 +65,15 @@ describe("saving the name", () => {
     vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
     answerProfile();
     const screen = openScreen();
-    expect(screen.getView().username).toBe("小明");
-    screen.setUsername("  小红  ");
+    expect(screen.getView().values.username).toBe("小明");
+    screen.setValue("username", "  小红  ");
 
     await screen.save();
 
     expect(sent.map((request) => request.body)).toEqual(['{"username":"小红"}']);
     expect(UserService.instance.currentUser?.username).toBe("小红");
     expect(dialogs.shown).toEqual(["success 设置保存成功"]);
-    expect(screen.getView().isLoading).toBe(false);
+    expect(screen.isLoading).toBe(false);
     vi.advanceTimersByTime(CLOSE_AFTER_SAVE_MS - 1);
     expect(closeScreen).not.toHaveBeenCalled();
     vi.advanceTimersByTime(1);
@@ -120,10 +108,10 @@ describe("saving the name", () => {
   ])("reports a refusal with %s and keeps the typed name", async (_case, reply, shown) => {
     answerProfile(reply);
     const screen = openScreen();
-    screen.setUsername("新名字");
+    screen.setValue("username", "新名字");
     await screen.save();
     expect(dialogs.shown).toEqual([shown]);
-    expect(screen.getView()).toMatchObject({ username: "新名字", isLoading: false });
+    expect(screen.getView()).toMatchObject({ values: { username: "新名字" }, isSaving: false });
     expect(closeScreen).not.toHaveBeenCalled();
   });
 });
@@ -139,14 +127,25 @@ describe("changing the avatar", () => {
     ]);
     expect(UserService.instance.currentUser?.avatarUrl).toBe("https://img.example.com/new.jpg");
     expect(dialogs.shown).toEqual(["success 头像上传成功"]);
-    expect(screen.getView().isLoading).toBe(false);
+    expect(screen.getView().isUploadingAvatar).toBe(false);
+  });
+
+  it.each([
+    ["taken", 200],
+    ["refused", 413],
+  ])("deletes the picked file once the upload was %s", async (_, status) => {
+    const [picked] = await testPlatform().pickers.willPick();
+    answerAvatar(status);
+    await openScreen().pickImage();
+    expect(sent).toHaveLength(1);
+    expect(await testPlatform().files.exists(picked ?? "")).toBe(false);
   });
 
   it("does nothing when the picker is cancelled", async () => {
     testPlatform().pickers.willCancel();
     const screen = openScreen();
     await screen.pickImage();
-    expect(screen.getView().isLoading).toBe(false);
+    expect(screen.isLoading).toBe(false);
     expect(dialogs.shown).toEqual([]);
     expect(sent).toEqual([]);
   });
@@ -159,28 +158,36 @@ describe("changing the avatar", () => {
     testPlatform().pickers.willFail(new Error("没有相册权限"));
     await screen.pickImage();
     expect(dialogs.shown).toEqual(["error 头像上传失败，请重试", "error 选择图片失败：没有相册权限"]);
-    expect(screen.getView().isLoading).toBe(false);
+    expect(screen.isLoading).toBe(false);
   });
 
-  it("ignores the save button while an upload runs", async () => {
-    let release = () => {};
+  it("shows the upload on the avatar and ignores the save button while it runs", async () => {
+    const upload = deferred();
     await testPlatform().pickers.willPick();
-    answerAvatar(
-      200,
-      new Promise((resolve) => {
-        release = resolve;
-      }),
-    );
+    answerAvatar(200, () => upload.promise);
     answerProfile();
     const screen = openScreen();
     const uploading = screen.pickImage();
     await vi.waitFor(() => expect(sent).toHaveLength(1));
-    expect(screen.getView().isLoading).toBe(true);
+    expect(screen.getView()).toMatchObject({ isUploadingAvatar: true, isSaving: false });
 
     await screen.save();
-    release();
+    upload.resolve();
     await uploading;
     expect(sent.map((request) => request.path)).toEqual(["/api/user/avatar"]);
+    expect(screen.getView().isUploadingAvatar).toBe(false);
+  });
+
+  it("shows the save as busy while it runs, and the avatar as idle", async () => {
+    const saved = deferred();
+    answerProfile({ json: { user: aUserJson({ username: "小红" }) }, wait: () => saved.promise });
+    const screen = openScreen();
+    const saving = screen.save();
+    await vi.waitFor(() => expect(sent).toHaveLength(1));
+    expect(screen.getView()).toMatchObject({ isSaving: true, isUploadingAvatar: false });
+    saved.resolve();
+    await saving;
+    expect(screen.getView().isSaving).toBe(false);
   });
 });
 

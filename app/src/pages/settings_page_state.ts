@@ -1,51 +1,48 @@
 import { platform } from "../platform/platform";
 import { UserService } from "../services/user_service";
+import { type Dialogs, DialogUtils } from "../utils/dialog_utils";
 import { errorText } from "../utils/error_text";
 import { validateUserName } from "../utils/user_name_rules";
-import { ViewStore } from "./view_store";
+import type { FormView } from "./form_fields";
+import { ScreenState } from "./screen_state";
 
 /** After a good save the screen stays this long, so the success dialog can be read. */
 export const CLOSE_AFTER_SAVE_MS = 1500;
 
-export interface SettingsDialogs {
-  showSuccess(message: string): void;
-  showError(message: string): void;
-}
-
-export interface SettingsView {
-  readonly username: string;
-  /** The rule's message, shown on the field after a save was tried. */
-  readonly usernameError: string | undefined;
-  readonly isLoading: boolean;
+export interface SettingsView extends FormView<"username"> {
+  /** The avatar upload runs: a ring turns on the avatar. */
+  readonly isUploadingAvatar: boolean;
+  /** The name is being saved: the save button is busy. */
+  readonly isSaving: boolean;
 }
 
 /** The settings screen's form and its two operations: avatar upload and name save. */
-export class SettingsPageState extends ViewStore<SettingsView> {
-  private closeTimer: ReturnType<typeof setTimeout> | undefined;
-
+export class SettingsPageState extends ScreenState<SettingsView> {
   constructor(
-    private readonly dialogs: SettingsDialogs,
     /** Closes the screen together with any dialog still open above it. */
     private readonly closeScreen: () => void,
+    private readonly dialogs: Dialogs = DialogUtils,
     private readonly userService: UserService = UserService.instance,
   ) {
     super({
-      username: userService.currentUser?.username ?? "",
-      usernameError: undefined,
-      isLoading: false,
+      values: { username: userService.currentUser?.username ?? "" },
+      errors: {},
+      isUploadingAvatar: false,
+      isSaving: false,
     });
   }
 
-  override dispose(): void {
-    super.dispose();
-    clearTimeout(this.closeTimer);
+  /** An upload or a save runs; the save button does nothing meanwhile. */
+  get isLoading(): boolean {
+    const { isUploadingAvatar, isSaving } = this.getView();
+    return isUploadingAvatar || isSaving;
   }
 
-  setUsername(username: string): void {
-    this.update({ username, usernameError: undefined });
+  setValue(_field: "username", username: string): void {
+    this.update({ values: { username }, errors: {} });
   }
 
-  /** Picks one gallery image and uploads it at once as the avatar. */
+  /** Picks one gallery image and uploads it at once as the avatar; the picked file goes afterwards. */
   async pickImage(): Promise<void> {
     try {
       const path = await platform().pickers.pickImage({
@@ -55,49 +52,60 @@ export class SettingsPageState extends ViewStore<SettingsView> {
         quality: 85,
       });
       if (path === undefined) return;
-      this.update({ isLoading: true });
-      const uploaded = await this.userService.uploadAvatar(path);
+      let uploaded: boolean;
+      try {
+        this.update({ isUploadingAvatar: true });
+        uploaded = await this.userService.uploadAvatar(path);
+      } finally {
+        await removePickedFile(path);
+      }
       if (!this.isShown()) return;
       if (uploaded) this.dialogs.showSuccess("头像上传成功");
       else this.dialogs.showError("头像上传失败，请重试");
-      this.update({ isLoading: false });
+      this.update({ isUploadingAvatar: false });
     } catch (error) {
       if (!this.isShown()) return;
-      this.update({ isLoading: false });
+      this.update({ isUploadingAvatar: false });
       this.dialogs.showError(`选择图片失败：${errorText(error)}`);
     }
   }
 
   /** Sends the trimmed name, also when unchanged; on success the screen closes shortly after. */
   async save(): Promise<void> {
-    if (this.view.isLoading) return;
-    const usernameError = validateUserName(this.view.username);
+    if (this.isLoading) return;
+    const { username } = this.getView().values;
+    const usernameError = validateUserName(username);
     if (usernameError !== undefined) {
-      this.update({ usernameError });
+      this.update({ errors: { username: usernameError } });
       return;
     }
-    this.update({ isLoading: true });
-    try {
+    await this.whileFlag("isSaving", async () => {
       const user = this.userService.currentUser;
-      if (user !== undefined) {
+      if (user === undefined) return;
+      try {
         const result = await this.userService.updateUser(
-          user.copyWith({ username: this.view.username.trim(), updatedAt: new Date() }),
+          user.copyWith({ username: username.trim(), updatedAt: new Date() }),
         );
         if (!this.isShown()) return;
         if (result.success) {
           this.dialogs.showSuccess("设置保存成功");
-          this.closeTimer = setTimeout(() => {
-            if (this.isShown()) this.closeScreen();
-          }, CLOSE_AFTER_SAVE_MS);
+          this.after(CLOSE_AFTER_SAVE_MS, this.closeScreen);
         } else {
           this.dialogs.showError(result.error ?? "保存失败，请重试");
         }
+      } catch (error) {
+        if (this.isShown()) this.dialogs.showError(`保存失败：${errorText(error)}`);
       }
-    } catch (error) {
-      if (this.isShown()) this.dialogs.showError(`保存失败：${errorText(error)}`);
-    } finally {
-      this.update({ isLoading: false });
-    }
+    });
+  }
+}
+
+/** The picker's copy in the temporary directory is not needed once it was sent. */
+async function removePickedFile(path: string): Promise<void> {
+  try {
+    await platform().files.remove(path);
+  } catch (error) {
+    console.log(`删除临时图片失败: ${errorText(error)}`);
   }
 }
 

@@ -12,8 +12,8 @@ import { BRAND_GRADIENT, BRAND_PINK } from "../theme";
 import { DialogUtils } from "../utils/dialog_utils";
 import { GradientButton } from "../widgets/gradient_button";
 import { PageTopBar } from "../widgets/page_top_bar";
+import { useScreenState } from "./screen_state";
 import { VersionCheckPageState, type VersionCheckUi } from "./version_check_page_state";
-import { useViewStore } from "./view_store";
 
 const GREEN = "#4CAF50";
 const BLUE = "#2196F3";
@@ -89,7 +89,7 @@ function versionUi(getState: () => VersionCheckPageState, getCurrentVersion: () 
 
 /** Checks the server for a newer build and opens its download page in the browser. */
 export function VersionCheckPage() {
-  const [state, view] = useViewStore(
+  const [state, view] = useScreenState(
     (): VersionCheckPageState =>
       new VersionCheckPageState(
         versionUi(

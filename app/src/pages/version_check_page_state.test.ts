@@ -1,9 +1,8 @@
-import { HttpResponse, http } from "msw";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { apiUrl, config } from "../config";
+import { config } from "../config";
 import type { UpdateInfo } from "../models/update_info";
 import { HAS_VERSION_UPDATE_KEY } from "../services/version_service";
-import { startMswServer } from "../test/msw_server";
+import { type Reply, startMswServer } from "../test/msw_server";
 import { installTestPlatform } from "../test/test_platform_setup";
 import { VersionCheckPageState, type VersionCheckUi } from "./version_check_page_state";
 
@@ -35,9 +34,7 @@ class RecordingUi implements VersionCheckUi {
 let ui: RecordingUi;
 let screen: VersionCheckPageState;
 
-function answer(reply: () => Response): void {
-  server.use(http.get(apiUrl("/api/check-update"), reply));
-}
+const answer = (reply: Reply) => server.answer("get", "/api/check-update", reply);
 
 beforeEach(() => {
   ui = new RecordingUi();
@@ -65,14 +62,10 @@ it("shows the installed version and clears the red-dot flag when it opens", asyn
 
 describe("checking", () => {
   it.each([
-    [
-      "an offered build",
-      () => HttpResponse.json({ hasUpdate: true, latestVersion: { versionCode: 13 } }),
-      "update 13",
-    ],
-    ["no update", () => HttpResponse.json({ hasUpdate: false }), "no update"],
-    ["a refusal", () => HttpResponse.json({}, { status: 500 }), "check failed"],
-    ["no connection", () => HttpResponse.error(), "check failed"],
+    ["an offered build", { json: { hasUpdate: true, latestVersion: { versionCode: 13 } } }, "update 13"],
+    ["no update", { json: { hasUpdate: false } }, "no update"],
+    ["a refusal", { status: 500 }, "check failed"],
+    ["no connection", { networkError: true }, "check failed"],
   ])("answers %s with its dialog", async (_case, reply, dialog) => {
     answer(reply);
     const opened = openScreen();
@@ -84,23 +77,17 @@ describe("checking", () => {
   });
 
   it("runs one check at a time and stores nothing", async () => {
-    let asked = 0;
-    answer(() => {
-      asked += 1;
-      return HttpResponse.json({ hasUpdate: true, latestVersion: { versionCode: 13 } });
-    });
+    const asked = answer({ json: { hasUpdate: true, latestVersion: { versionCode: 13 } } });
     const opened = openScreen();
     await Promise.all([opened.checkForUpdate(), opened.checkForUpdate()]);
-    expect(asked).toBe(1);
+    expect(asked).toHaveLength(1);
     await vi.waitFor(() => expect(testPlatform().prefsBacking.get(HAS_VERSION_UPDATE_KEY)).toBe(false));
   });
 });
 
 describe("downloading", () => {
   beforeEach(() => {
-    answer(() =>
-      HttpResponse.json({ hasUpdate: true, latestVersion: { versionCode: 13, downloadUrl: "/dl/app.apk" } }),
-    );
+    answer({ json: { hasUpdate: true, latestVersion: { versionCode: 13, downloadUrl: "/dl/app.apk" } } });
   });
 
   it("opens the offered build's link under the server's address", async () => {

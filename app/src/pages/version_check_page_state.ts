@@ -1,7 +1,7 @@
 import { config } from "../config";
 import type { UpdateInfo } from "../models/update_info";
 import { VersionService } from "../services/version_service";
-import { ViewStore } from "./view_store";
+import { ScreenState } from "./screen_state";
 
 /** What the version screen shows besides itself; the component passes dialogs, tests recorders. */
 export interface VersionCheckUi {
@@ -20,7 +20,7 @@ export interface VersionCheckView {
 }
 
 /** The version screen's check and download flows. */
-export class VersionCheckPageState extends ViewStore<VersionCheckView> {
+export class VersionCheckPageState extends ScreenState<VersionCheckView> {
   constructor(
     private readonly ui: VersionCheckUi,
     private readonly service: VersionService = VersionService.instance,
@@ -37,7 +37,7 @@ export class VersionCheckPageState extends ViewStore<VersionCheckView> {
 
   /** Asks the server again on every press; one check at a time. */
   async checkForUpdate(): Promise<void> {
-    if (this.view.isChecking) return;
+    if (this.getView().isChecking) return;
     this.update({ isChecking: true });
     const outcome = await this.service.checkForUpdateOutcome();
     if (!this.isShown()) return;

@@ -1,3 +1,5 @@
+import { Listeners } from "../utils/listeners";
+
 /** Where the app stands in the phone's lifecycle. */
 export type AppLifecycleState = "resumed" | "inactive" | "hidden" | "paused" | "detached";
 
@@ -31,7 +33,8 @@ export function lifecycleSteps(from: AppLifecycleState, to: AppLifecycleState): 
 /** The page's visibility and focus, mapped onto the phone's lifecycle states. */
 export class BrowserAppLifecycle implements AppLifecycle {
   state: AppLifecycleState;
-  private readonly listeners = new Set<AppLifecycleListener>();
+  private readonly listeners = new Listeners<[AppLifecycleState]>("生命周期监听器出错:");
+  readonly subscribe = this.listeners.subscribe;
 
   constructor(private readonly win: Window = window) {
     this.state = this.observed();
@@ -44,11 +47,6 @@ export class BrowserAppLifecycle implements AppLifecycle {
     win.addEventListener("pagehide", (event) => this.moveTo(event.persisted ? "paused" : "detached"));
   }
 
-  subscribe(listener: AppLifecycleListener): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  }
-
   private observed(): AppLifecycleState {
     const doc = this.win.document;
     if (doc.visibilityState === "hidden") return "paused";
@@ -58,13 +56,7 @@ export class BrowserAppLifecycle implements AppLifecycle {
   private moveTo(target: AppLifecycleState): void {
     for (const step of lifecycleSteps(this.state, target)) {
       this.state = step;
-      for (const listener of [...this.listeners]) {
-        try {
-          listener(step);
-        } catch (error) {
-          console.log("生命周期监听器出错:", error);
-        }
-      }
+      this.listeners.emit(step);
     }
   }
 }

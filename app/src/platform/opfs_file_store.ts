@@ -115,7 +115,3 @@ export class OpfsFileStore extends ByteFileStore {
 function ignoreNotFound(error: unknown): void {
   if (!isNotFound(error)) throw error;
 }
-
-export async function createOpfsFileStore(): Promise<OpfsFileStore> {
-  return new OpfsFileStore(await navigator.storage.getDirectory());
-}

@@ -1,8 +1,9 @@
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { Listeners } from "../utils/listeners";
 import type { AppInfo } from "./app_info";
-import type { AppLifecycle, AppLifecycleListener, AppLifecycleState } from "./app_lifecycle";
+import type { AppLifecycle, AppLifecycleState } from "./app_lifecycle";
 import type { Clipboard } from "./clipboard";
 import type { ImagePicker, ImagePickOptions } from "./image_picker";
 import { NodeFileStore } from "./node_file_store";
@@ -30,16 +31,12 @@ class MapBacking implements PreferenceBacking {
 /** Lifecycle changes happen only when the test emits them. */
 export class TestAppLifecycle implements AppLifecycle {
   state: AppLifecycleState = "resumed";
-  private readonly listeners = new Set<AppLifecycleListener>();
-
-  subscribe(listener: AppLifecycleListener): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  }
+  private readonly listeners = new Listeners<[AppLifecycleState]>();
+  readonly subscribe = this.listeners.subscribe;
 
   emit(state: AppLifecycleState): void {
     this.state = state;
-    for (const listener of [...this.listeners]) listener(state);
+    this.listeners.emit(state);
   }
 
   get listenerCount(): number {

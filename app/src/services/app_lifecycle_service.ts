@@ -1,6 +1,7 @@
 import type { AppLifecycleState } from "../platform/app_lifecycle";
 import { platform } from "../platform/platform";
 import { errorText } from "../utils/error_text";
+import { SingleInstance } from "../utils/single_instance";
 
 /** The server-side e-mail reminder calls that follow the app into the background and back. */
 export interface EmailReminderCalls {
@@ -16,11 +17,10 @@ const emailRemindersPlaceholder: EmailReminderCalls = {
 
 /** Watches the app's lifecycle for the whole process; initialised once at start-up. */
 export class AppLifecycleService {
-  private static _instance: AppLifecycleService | undefined;
+  static readonly single = new SingleInstance(() => new AppLifecycleService(emailRemindersPlaceholder));
 
   static get instance(): AppLifecycleService {
-    AppLifecycleService._instance ??= new AppLifecycleService(emailRemindersPlaceholder);
-    return AppLifecycleService._instance;
+    return AppLifecycleService.single.get();
   }
 
   private initialized = false;

@@ -1,60 +1,47 @@
 import { createHash } from "node:crypto";
-import { delay, HttpResponse, http } from "msw";
+import { delay } from "msw";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { captureConsoleLines } from "../test/console_lines";
 import { fakeAbortSignalTimeout } from "../test/fake_timeouts";
-import { startMswServer } from "../test/msw_server";
+import { type SeenRequest, startMswServer } from "../test/msw_server";
 import { installTestPlatform } from "../test/test_platform_setup";
-import type { ImageCacheService as Service } from "./image_cache_service";
+import { cacheFileNameOf, ImageCacheService } from "./image_cache_service";
 
 const server = startMswServer();
 const testPlatform = installTestPlatform();
-const HALF_BUDGET = 26_214_400;
+const BUDGET = 52_428_800;
+const HALF_BUDGET = BUDGET / 2;
 
-let cache: Service;
-let cacheFileNameOf: (address: string) => string;
+let cache: ImageCacheService;
 const logLines = captureConsoleLines();
 
-/** A fresh module is a fresh process: an empty memory level over the same files. */
-async function restart(): Promise<void> {
-  vi.resetModules();
-  const { setPlatform } = await import("../platform/platform");
-  setPlatform(testPlatform());
-  const module = await import("./image_cache_service");
-  cache = module.ImageCacheService.instance;
-  cacheFileNameOf = module.cacheFileNameOf;
+/** A fresh instance is a fresh process: an empty memory level over the same files. */
+function restart(): void {
+  ImageCacheService.single.reset();
+  cache = ImageCacheService.instance;
 }
 
-beforeEach(async () => {
-  await restart();
+beforeEach(() => {
+  restart();
 });
 
 afterEach(() => {
   vi.useRealTimers();
 });
 
-/** Serves `bytes` at the address, counting the requests. */
-function serve(address: string, bytes: Uint8Array, status = 200): { count: number } {
-  const requests = { count: 0 };
-  server.use(
-    http.get(address, () => {
-      requests.count += 1;
-      return HttpResponse.arrayBuffer(bytes.slice().buffer, { status });
-    }),
-  );
-  return requests;
+/** `size` bytes that begin like a JPEG. */
+function jpeg(size: number, fill = 0): Uint8Array {
+  const bytes = new Uint8Array(size).fill(fill);
+  bytes.set([0xff, 0xd8, 0xff]);
+  return bytes;
 }
 
-function recordAll(): { count: number } {
-  const requests = { count: 0 };
-  server.use(
-    http.all("*", () => {
-      requests.count += 1;
-      return HttpResponse.error();
-    }),
-  );
-  return requests;
+/** Serves `bytes` at the address; gives the requests seen. */
+function serve(address: string, bytes: Uint8Array, status = 200): SeenRequest[] {
+  return server.answer("get", address, { bytes, status });
 }
+
+const recordAll = () => server.answer("all", "*", { networkError: true });
 
 const cachePath = (address: string) => `/documents/image_cache/${cacheFileNameOf(address)}`;
 
@@ -67,12 +54,12 @@ it.each([["https://cdn.example.com/a.jpg"], ["https://cdn.example.com/头像/小
 
 describe("levels", () => {
   const address = "https://cdn.example.com/cover.jpg";
-  const bytes = new Uint8Array([9, 8, 7, 6]);
+  const bytes = jpeg(6, 7);
 
   it("answers an empty address with nothing, touching neither disk nor network", async () => {
     const requests = recordAll();
     expect(await cache.getCachedImageData("")).toBeUndefined();
-    expect(requests.count).toBe(0);
+    expect(requests.length).toBe(0);
     expect(await testPlatform().files.exists("/documents/image_cache")).toBe(false);
   });
 
@@ -83,24 +70,25 @@ describe("levels", () => {
 
     await testPlatform().files.remove(cachePath(address));
     expect(await cache.getCachedImageData(address)).toEqual(bytes);
-    expect(requests.count).toBe(1);
+    expect(requests.length).toBe(1);
     expect(cache.memoryCacheSize).toBe(bytes.length);
   });
 
   it("after a restart answers from the file without a request", async () => {
     serve(address, bytes);
     await cache.getCachedImageData(address);
-    await restart();
+    restart();
     const requests = recordAll();
 
     expect(await cache.getCachedImageData(address)).toEqual(bytes);
-    expect(requests.count).toBe(0);
+    expect(requests.length).toBe(0);
     expect(cache.memoryCachedAddresses()).toEqual([address]);
   });
 
   it.each([
     ["a reply other than 200", () => serve(address, bytes, 404)],
-    ["a network failure", () => server.use(http.get(address, () => HttpResponse.error()))],
+    ["a page served in its place", () => server.answer("get", address, { text: "<html>登录</html>" })],
+    ["a network failure", () => server.answer("get", address, { networkError: true })],
   ])("keeps nothing after %s, so the next request tries again", async (_, fail) => {
     fail();
     expect(await cache.getCachedImageData(address)).toBeUndefined();
@@ -109,20 +97,17 @@ describe("levels", () => {
 
     const requests = serve(address, bytes);
     expect(await cache.getCachedImageData(address)).toEqual(bytes);
-    expect(requests.count).toBe(1);
+    expect(requests.length).toBe(1);
   });
 
   it("gives up a download after 30 seconds", async () => {
     vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
     fakeAbortSignalTimeout();
     let requested = false;
-    server.use(
-      http.get(address, async () => {
-        requested = true;
-        await delay(60_000);
-        return HttpResponse.arrayBuffer(bytes.slice().buffer);
-      }),
-    );
+    server.answer("get", address, () => {
+      requested = true;
+      return { bytes, wait: () => delay(60_000) };
+    });
     let settled = false;
     const loading = cache.getCachedImageData(address).finally(() => {
       settled = true;
@@ -160,40 +145,71 @@ describe("levels", () => {
   });
 });
 
+describe("what a view is told", () => {
+  const address = "https://other-host.example.com/a.jpg";
+
+  it.each([
+    ["the picture's bytes", () => serve(address, jpeg(4)), "bytes"],
+    ["to show the address itself when the download cannot reach it", () => recordAll(), "direct"],
+    ["none for a picture that is not there", () => serve(address, jpeg(4), 404), "none"],
+    [
+      "none for a page in the picture's place",
+      () => server.answer("get", address, { text: "<!doctype html>" }),
+      "none",
+    ],
+  ])("%s", async (_, reply, status) => {
+    reply();
+    expect((await cache.loadImage(address)).status).toBe(status);
+    // only a picture that was had is kept
+    expect(cache.memoryCachedAddresses()).toEqual(status === "bytes" ? [address] : []);
+  });
+
+  it("removes a cache file that holds no picture and fetches the picture again", async () => {
+    await testPlatform().files.writeBytes(cachePath(address), new TextEncoder().encode("<html>"));
+    const requests = serve(address, jpeg(5));
+    expect(await cache.getCachedImageData(address)).toEqual(jpeg(5));
+    expect(requests).toHaveLength(1);
+    expect(await testPlatform().files.readBytes(cachePath(address))).toEqual(jpeg(5));
+  });
+});
+
 describe("memory budget", () => {
   /** Stores images of the given sizes under addresses "…/0", "…/1", … */
   async function store(sizes: number[], first = 0): Promise<string[]> {
     const addresses: string[] = [];
     for (const [index, size] of sizes.entries()) {
       const address = `https://cdn.example.com/${first + index}`;
-      serve(address, new Uint8Array(size));
+      serve(address, jpeg(size));
       await cache.getCachedImageData(address);
       addresses.push(address);
     }
     return addresses;
   }
 
-  it("does not evict at exactly the budget, and evicts the older half one byte later", async () => {
-    const [a, b] = await store([HALF_BUDGET, HALF_BUDGET]);
-    expect(cache.memoryCacheSize).toBe(52_428_800);
-    expect(cache.memoryCachedAddresses()).toEqual([a, b]);
+  it("does not evict at exactly the budget", async () => {
+    const held = await store([HALF_BUDGET, HALF_BUDGET - 3, 3]);
+    expect(cache.memoryCacheSize).toBe(BUDGET);
+    expect(cache.memoryCachedAddresses()).toEqual(held);
+  });
 
-    const [c] = await store([1], 2);
+  it("evicts the older half one byte over the budget", async () => {
+    const [, b] = await store([HALF_BUDGET, HALF_BUDGET - 2]);
+    const [c] = await store([3], 2);
     expect(cache.memoryCachedAddresses()).toEqual([b, c]);
-    expect(cache.memoryCacheSize).toBe(HALF_BUDGET + 1);
+    expect(cache.memoryCacheSize).toBe(HALF_BUDGET - 2 + 3);
   });
 
   it("with five entries held, evicts the two stored first", async () => {
-    const held = await store([1, 1, 1, 1, 52_428_800 - 4]);
-    const [sixth] = await store([1], 5);
+    const held = await store([3, 3, 3, 3, BUDGET - 12]);
+    const [sixth] = await store([3], 5);
     expect(cache.memoryCachedAddresses()).toEqual([...held.slice(2), sixth]);
-    expect(cache.memoryCacheSize).toBe(52_428_800 - 4 + 2 + 1);
+    expect(cache.memoryCacheSize).toBe(BUDGET - 12 + 6 + 3);
   });
 
   it("with one entry held, evicts nothing and goes over the budget", async () => {
-    const [only] = await store([52_428_800]);
+    const [only] = await store([BUDGET]);
     const [next] = await store([10], 1);
     expect(cache.memoryCachedAddresses()).toEqual([only, next]);
-    expect(cache.memoryCacheSize).toBe(52_428_810);
+    expect(cache.memoryCacheSize).toBe(BUDGET + 10);
   });
 });

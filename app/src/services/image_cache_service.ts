@@ -1,6 +1,8 @@
 import SparkMD5 from "spark-md5";
 import { platform } from "../platform/platform";
 import { errorText } from "../utils/error_text";
+import { isImageBytes } from "../utils/image_bytes";
+import { SingleInstance } from "../utils/single_instance";
 
 /** What the memory level may hold before it drops its older half (50 MiB). */
 const MEMORY_CACHE_BUDGET_BYTES = 50 * 1024 * 1024;
@@ -13,15 +15,23 @@ export function cacheFileNameOf(address: string): string {
 }
 
 /**
+ * What a view can show for an address: the picture's bytes; "direct" when the download could not
+ * reach it (another host that allows no reading, no connection), so the view shows the address
+ * itself, uncached; or "none" when there is no picture there.
+ */
+export type ImageLoad = { status: "bytes"; bytes: Uint8Array } | { status: "direct" } | { status: "none" };
+
+type Download = Uint8Array | "unreachable" | undefined;
+
+/**
  * Network images kept twice: in memory within a byte budget, and as one file per address in the
  * documents directory, which survives restarts and is never pruned.
  */
 export class ImageCacheService {
-  private static _instance: ImageCacheService | undefined;
+  static readonly single = new SingleInstance(() => new ImageCacheService());
 
   static get instance(): ImageCacheService {
-    ImageCacheService._instance ??= new ImageCacheService();
-    return ImageCacheService._instance;
+    return ImageCacheService.single.get();
   }
 
   /** Insertion order is the eviction order; a replaced entry keeps its place. */
@@ -42,34 +52,57 @@ export class ImageCacheService {
 
   /** The image's bytes from memory, file or network; absent when there is none. Never throws. */
   async getCachedImageData(address: string): Promise<Uint8Array | undefined> {
-    if (address === "") return undefined;
+    const load = await this.loadImage(address);
+    return load.status === "bytes" ? load.bytes : undefined;
+  }
+
+  /** Like `getCachedImageData`, telling a picture that could not be downloaded from none at all. */
+  async loadImage(address: string): Promise<ImageLoad> {
+    if (address === "") return { status: "none" };
     const held = this._memoryCache.get(address);
-    if (held !== undefined) return held;
+    if (held !== undefined) return { status: "bytes", bytes: held };
 
     let bytes = await this._getFromFileCache(address);
     if (bytes === undefined) {
-      bytes = await this._downloadImage(address);
-      if (bytes === undefined) return undefined;
+      const download = await this._downloadImage(address);
+      if (download === "unreachable") return { status: "direct" };
+      if (download === undefined) return { status: "none" };
+      bytes = download;
       await this._saveToFileCache(address, bytes);
     }
     this._addToMemoryCache(address, bytes);
-    return bytes;
+    return { status: "bytes", bytes };
   }
 
+  /** A cache file that holds no picture (written by an older build) is removed and counts as a miss. */
   private async _getFromFileCache(address: string): Promise<Uint8Array | undefined> {
     try {
-      return await platform().files.readBytes(await this._getCacheFile(address));
+      const path = await this._getCacheFile(address);
+      const bytes = await platform().files.readBytes(path);
+      if (bytes === undefined || isImageBytes(bytes)) return bytes;
+      await platform().files.remove(path);
+      return undefined;
     } catch (error) {
       console.log(`读取缓存文件失败: ${errorText(error)}`);
       return undefined;
     }
   }
 
-  private async _downloadImage(address: string): Promise<Uint8Array | undefined> {
+  /** Only a 200 whose body is a picture gives bytes; a page served in its place is none. */
+  private async _downloadImage(address: string): Promise<Download> {
+    let response: Response;
     try {
-      const response = await fetch(address, { signal: AbortSignal.timeout(DOWNLOAD_TIMEOUT_MS) });
+      response = await fetch(address, { signal: AbortSignal.timeout(DOWNLOAD_TIMEOUT_MS) });
+    } catch (error) {
+      console.log(`下载图片失败: ${errorText(error)}`);
+      return "unreachable";
+    }
+    try {
       if (response.status !== 200) return undefined;
-      return new Uint8Array(await response.arrayBuffer());
+      const bytes = new Uint8Array(await response.arrayBuffer());
+      if (isImageBytes(bytes)) return bytes;
+      console.log(`下载图片失败: 回复不是图片 (${response.headers.get("content-type") ?? "无类型"})`);
+      return undefined;
     } catch (error) {
       console.log(`下载图片失败: ${errorText(error)}`);
       return undefined;

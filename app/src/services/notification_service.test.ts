@@ -1,55 +1,35 @@
-import { HttpResponse, http } from "msw";
 import { beforeEach, describe, expect, it } from "vitest";
-import { apiUrl } from "../config";
 import { NotificationModel } from "../models/notification_model";
 import { captureConsoleLines } from "../test/console_lines";
-import { describeRequest, type SeenRequest, startMswServer } from "../test/msw_server";
-import { signInStored } from "../test/stored_sign_in";
+import { type Replier, type SeenRequest, startMswServer } from "../test/msw_server";
+import { aNotificationJson } from "../test/notification_fixture";
+import { signInStored, signOutStored } from "../test/stored_sign_in";
 import { installTestPlatform } from "../test/test_platform_setup";
 import { aUser } from "../test/user_fixture";
 import { NotificationService } from "./notification_service";
-import { UserService } from "./user_service";
 
 const server = startMswServer();
 installTestPlatform();
 const logLines = captureConsoleLines();
 
-const aNotificationJson = (overrides: Record<string, unknown> = {}) => ({
-  id: "n1",
-  user_id: "user-1",
-  type: "system",
-  title: "系统通知",
-  content: "欢迎使用",
-  data: null,
-  is_read: 0,
-  created_at: "2024-03-07T01:02:03Z",
-  ...overrides,
-});
-
 let seen: SeenRequest[];
+let service: NotificationService;
 
-function answerAll(reply: (request: SeenRequest) => { body: unknown; status?: number }): void {
-  server.use(
-    http.all(apiUrl("/api/notifications*"), async ({ request }) => {
-      const described = await describeRequest(request);
-      seen.push(described);
-      const { body, status = 200 } = reply(described);
-      return HttpResponse.json(body as object, { status });
-    }),
-  );
+function answerAll(replier: Replier): void {
+  seen = server.answer("all", "/api/notifications*", replier);
 }
 
 beforeEach(async () => {
   seen = [];
+  service = NotificationService.instance;
   await signInStored(aUser(), "tok-n");
 });
 
 describe("NotificationService requests", () => {
   it("sends each call with only the bearer token", async () => {
     answerAll(({ path }) => ({
-      body: path.endsWith("unread-count") ? { count: 3 } : { notifications: [aNotificationJson()] },
+      json: path.endsWith("unread-count") ? { count: 3 } : { notifications: [aNotificationJson()] },
     }));
-    const service = new NotificationService();
 
     expect(await service.getUnreadCount()).toBe(3);
     expect(await service.getNotifications()).toHaveLength(1);
@@ -73,15 +53,14 @@ describe("NotificationService requests", () => {
   });
 
   it("keeps an id inside its own path segment", async () => {
-    answerAll(() => ({ body: {} }));
-    await new NotificationService().deleteNotification("a/../delete-all");
+    answerAll({});
+    await service.deleteNotification("a/../delete-all");
     expect(seen[0]?.path).toBe("/api/notifications/a%2F..%2Fdelete-all");
   });
 
   it("answers the neutral results without a token and sends nothing", async () => {
-    await UserService.instance.logout();
-    answerAll(() => ({ body: { count: 3 } }));
-    const service = new NotificationService();
+    await signOutStored();
+    answerAll({ json: { count: 3 } });
     expect(await service.getUnreadCount()).toBe(0);
     expect(await service.getNotifications()).toEqual([]);
     expect(await service.markAsRead("n1")).toBe(false);
@@ -90,8 +69,7 @@ describe("NotificationService requests", () => {
   });
 
   it("gives the neutral results for another status than 200", async () => {
-    answerAll(() => ({ body: { count: 3, notifications: [] }, status: 500 }));
-    const service = new NotificationService();
+    answerAll({ json: { count: 3, notifications: [] }, status: 500 });
     expect(await service.getUnreadCount()).toBe(0);
     expect(await service.tryGetNotifications()).toBeUndefined();
     expect(await service.markAllAsRead()).toBe(false);
@@ -100,15 +78,32 @@ describe("NotificationService requests", () => {
   it.each([
     ["a fractional count", { count: 1.5 }, "获取未读通知数量失败: "],
     ["a text count", { count: "2" }, "获取未读通知数量失败: "],
-  ])("counts %s as an error", async (_case, body, line) => {
-    answerAll(() => ({ body }));
-    expect(await new NotificationService().getUnreadCount()).toBe(0);
+  ])("counts %s as an error", async (_case, json, line) => {
+    answerAll({ json });
+    expect(await service.getUnreadCount()).toBe(0);
     expect(logLines[0]).toMatch(new RegExp(`^${line}`));
   });
 
-  it("empties the whole list when one element cannot be read", async () => {
-    answerAll(() => ({ body: { notifications: [aNotificationJson(), aNotificationJson({ title: 5 })] } }));
-    expect(await new NotificationService().getNotifications()).toEqual([]);
+  it("leaves out (and prints) a notification that cannot be read, keeping the others", async () => {
+    answerAll({
+      json: {
+        notifications: [
+          aNotificationJson(),
+          aNotificationJson({ id: "bad", title: 5 }),
+          aNotificationJson({ id: "n3" }),
+        ],
+      },
+    });
+    expect((await service.getNotifications()).map((item) => item.id)).toEqual(["n1", "n3"]);
+    expect(logLines).toEqual(['跳过无法读取的通知: "title" must be a text']);
+  });
+
+  it.each([
+    ["a list that is not a list", { notifications: "none" }],
+    ["no list at all", {}],
+  ])("has no list for %s", async (_case, json) => {
+    answerAll({ json });
+    expect(await service.tryGetNotifications()).toBeUndefined();
     expect(logLines[0]).toMatch(/^获取通知失败: /);
   });
 });

@@ -1,28 +1,32 @@
-import { apiUrl } from "../config";
 import { NotificationModel } from "../models/notification_model";
 import { errorText } from "../utils/error_text";
-import { readJsonObject } from "../utils/http";
 import { optionalInt } from "../utils/json_fields";
+import { SingleInstance } from "../utils/single_instance";
+import { withFallback } from "../utils/with_fallback";
+import { ApiClient, type ApiMethod, type ApiRequest } from "./api_client";
 import { UserService } from "./user_service";
 
 /**
- * The server-notification client. Each screen makes its own around the one user service. No call
- * fails outward: another status than 200 gives the neutral result, an error prints a line first.
- * Without a token nothing is sent.
+ * The server-notification client. No call fails outward: another status than 200 gives the neutral
+ * result, an error prints a line first. Without a token nothing is sent. Requests carry only the
+ * bearer token: no content type and no body.
  */
 export class NotificationService {
-  constructor(private readonly userService: UserService = UserService.instance) {}
+  static readonly single = new SingleInstance(() => new NotificationService());
+
+  static get instance(): NotificationService {
+    return NotificationService.single.get();
+  }
+
+  private constructor() {}
 
   async getUnreadCount(): Promise<number> {
-    return this.call(
-      "获取未读通知数量失败: ",
-      0,
-      "GET",
-      "/api/notifications/unread-count",
-      async (response) => {
-        return optionalInt(await readJsonObject(response), "count") ?? 0;
-      },
-    );
+    const request = this.authorised();
+    if (request === undefined) return 0;
+    return withFallback("获取未读通知数量失败: ", 0, async () => {
+      const reply = await ApiClient.instance.get("/api/notifications/unread-count", request);
+      return reply.ok ? (optionalInt(reply.object(), "count") ?? 0) : 0;
+    });
   }
 
   /** The notifications in server order; empty when the list cannot be had. */
@@ -30,13 +34,26 @@ export class NotificationService {
     return (await this.tryGetNotifications()) ?? [];
   }
 
-  /** Like `getNotifications`, but absent when the list could not be had, so a refresh can tell. */
+  /**
+   * Like `getNotifications`, but absent when the list could not be had, so a screen can tell. One
+   * notification that cannot be read is left out (and printed) rather than costing the whole list.
+   */
   async tryGetNotifications(): Promise<NotificationModel[] | undefined> {
-    return this.call("获取通知失败: ", undefined, "GET", "/api/notifications", async (response) => {
-      const { notifications } = await readJsonObject(response);
+    const request = this.authorised();
+    if (request === undefined) return [];
+    return withFallback("获取通知失败: ", undefined, async () => {
+      const reply = await ApiClient.instance.get("/api/notifications", request);
+      if (!reply.ok) return undefined;
+      const { notifications } = reply.object();
       if (!Array.isArray(notifications)) throw new TypeError('"notifications" must be a list');
-      // One unreadable element fails the whole list rather than hiding it.
-      return notifications.map((item) => NotificationModel.fromJson(item));
+      return notifications.flatMap((item: unknown) => {
+        try {
+          return [NotificationModel.fromJson(item)];
+        } catch (error) {
+          console.log(`跳过无法读取的通知: ${errorText(error)}`);
+          return [];
+        }
+      });
     });
   }
 
@@ -56,27 +73,19 @@ export class NotificationService {
     return this.succeeds("批量删除通知失败: ", "DELETE", "/api/notifications/delete-all");
   }
 
-  private succeeds(failureLine: string, method: string, path: string): Promise<boolean> {
-    return this.call(failureLine, false, method, path, async () => true);
+  private async succeeds(failureLine: string, method: ApiMethod, path: string): Promise<boolean> {
+    const request = this.authorised();
+    if (request === undefined) return false;
+    return withFallback(
+      failureLine,
+      false,
+      async () => (await ApiClient.instance.send(method, path, request)).ok,
+    );
   }
 
-  /** Sends one authorised request and reads a 200 reply; everything else gives `neutral`. */
-  private async call<T, N>(
-    failureLine: string,
-    neutral: N,
-    method: string,
-    path: string,
-    read: (response: Response) => Promise<T>,
-  ): Promise<T | N> {
-    const token = this.userService.token;
-    if (!token) return neutral;
-    try {
-      const response = await fetch(apiUrl(path), { method, headers: { Authorization: `Bearer ${token}` } });
-      if (response.status !== 200) return neutral;
-      return await read(response);
-    } catch (error) {
-      console.log(`${failureLine}${errorText(error)}`);
-      return neutral;
-    }
+  /** Only the bearer token, read at the start of the call; absent when there is none. */
+  private authorised(): ApiRequest | undefined {
+    const token = UserService.instance.token;
+    return token ? { token, json: false } : undefined;
   }
 }

@@ -1,24 +1,27 @@
-import { delay, HttpResponse, http } from "msw";
+import { delay } from "msw";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { apiUrl } from "../config";
 import { UserModel } from "../models/user_model";
 import { captureConsoleLines } from "../test/console_lines";
+import { deferred } from "../test/deferred";
 import { fakeAbortSignalTimeout } from "../test/fake_timeouts";
-import { describeRequest, type SeenRequest, startMswServer } from "../test/msw_server";
+import { type Replier, type Reply, type SeenRequest, startMswServer } from "../test/msw_server";
 import { signInStored } from "../test/stored_sign_in";
 import { installTestPlatform } from "../test/test_platform_setup";
 import { aUser, aUserJson } from "../test/user_fixture";
 import { AppException } from "../utils/app_exception";
-import { AUTH_TOKEN_KEY, CURRENT_USER_KEY, UserService } from "./user_service";
+import { AUTH_TOKEN_KEY, CURRENT_USER_KEY, PLUS_PRICE_CHANGED_TEXT, UserService } from "./user_service";
 
 const server = startMswServer();
 const testPlatform = installTestPlatform();
-const service = UserService.instance;
 const TOKEN = "tok-secret-123";
 const logLines = captureConsoleLines();
+let service: UserService;
 
 beforeEach(async () => {
+  service = UserService.instance;
   await service.init();
+  // signing out tells the server; the tests that look at that answer it themselves
+  answer("post", "/api/logout");
 });
 
 afterEach(() => {
@@ -29,35 +32,11 @@ afterEach(() => {
 
 const signIn = (user = aUser()) => signInStored(user, TOKEN);
 
-type Reply = { status?: number; json?: unknown; text?: string; wait?: () => Promise<void> };
-
-/** Answers one method and path with the reply, recording what was sent. */
-function answer(method: "get" | "post" | "put", path: string, reply: Reply = {}): SeenRequest[] {
-  const seen: SeenRequest[] = [];
-  server.use(
-    http[method](apiUrl(path), async ({ request }) => {
-      seen.push(await describeRequest(request));
-      await reply.wait?.();
-      const status = reply.status ?? 200;
-      return reply.text !== undefined
-        ? new HttpResponse(reply.text, { status })
-        : HttpResponse.json((reply.json ?? {}) as Record<string, unknown>, { status });
-    }),
-  );
-  return seen;
-}
+const answer = (method: "get" | "post" | "put", path: string, reply?: Replier) =>
+  server.answer(method, path, reply);
 
 /** Records every request, to show that none was sent. */
-function recordAll(): SeenRequest[] {
-  const seen: SeenRequest[] = [];
-  server.use(
-    http.all("*", async ({ request }) => {
-      seen.push(await describeRequest(request));
-      return HttpResponse.json({}, { status: 500 });
-    }),
-  );
-  return seen;
-}
+const recordAll = (): SeenRequest[] => server.answer("all", "*", { status: 500 });
 
 function listen(): UserModel[] {
   const events: UserModel[] = [];
@@ -122,6 +101,41 @@ describe("stored state", () => {
     removeHook();
     removeOther();
   });
+
+  it.each([
+    ["a refusal", { status: 500 }, "注销登录令牌失败: HTTP 500"],
+    ["no connection", { networkError: true }, "注销登录令牌失败: "],
+  ])(
+    "logout revokes the token on the server but signs out here at once, whatever %s says",
+    async (_, reply, line) => {
+      await signIn();
+      const answered = deferred();
+      const seen = answer("post", "/api/logout", { ...reply, wait: () => answered.promise });
+
+      await service.logout();
+      expect(service.isSignedIn).toBe(false);
+      await vi.waitFor(() =>
+        expect(seen.map((request) => request.headers.authorization)).toEqual([`Bearer ${TOKEN}`]),
+      );
+
+      answered.resolve();
+      await vi.waitFor(() => expect(logLines.some((logged) => logged.startsWith(line))).toBe(true));
+      expect(service.isSignedIn).toBe(false);
+    },
+  );
+
+  it("signs out for a refused token only while it is the session's", async () => {
+    await signIn();
+    expect(await service.signOutRefusedToken("an-earlier-token")).toBe(false);
+    expect(service.isSignedIn).toBe(true);
+
+    const seen = recordAll();
+    expect(await service.signOutRefusedToken(TOKEN)).toBe(true);
+    expect(service.isSignedIn).toBe(false);
+    expect(testPlatform().prefs.keys()).toEqual([]);
+    // the server refused the token already: it is not sent again to be revoked
+    expect(seen).toEqual([]);
+  });
 });
 
 describe("user stream", () => {
@@ -165,6 +179,24 @@ describe("login and register", () => {
     expect(storedUser()?.coins).toBe(9);
     expect(tokenStoredAtEvent).toBe(TOKEN);
     expect(logLines).toContain("用户信息变化通知已发送: 钻石=50, 金币=9");
+  });
+
+  it("leaves nobody signed in, here or in the store, when the store refuses the sign-in", async () => {
+    answer("post", "/api/login", { json: { token: TOKEN, user: aUserJson() } });
+    const { prefs } = testPlatform();
+    const setString = prefs.setString.bind(prefs);
+    vi.spyOn(prefs, "setString").mockImplementation((key, value) =>
+      key === CURRENT_USER_KEY ? Promise.reject(new Error("disk full")) : setString(key, value),
+    );
+    const events = listen();
+
+    expect(await service.login("a@example.com", "pw")).toBe(false);
+    await settle();
+
+    expect([service.currentUser, service.token]).toEqual([undefined, undefined]);
+    expect(testPlatform().prefsBacking.size).toBe(0);
+    expect(events).toEqual([]);
+    expect(logLines).toContain("登录错误: disk full");
   });
 
   it.each([
@@ -258,7 +290,7 @@ describe("verification codes, e-mail check and password reset", () => {
     answer("post", path, { status: 404, json: { error: "不存在" } });
     expect(await call()).toBe(false);
 
-    server.use(http.post(apiUrl(path), () => HttpResponse.error()));
+    answer("post", path, { networkError: true });
     expect(await call()).toBe(false);
     expect(logLines.some((l) => l.startsWith(errorLine))).toBe(true);
     expect(testPlatform().prefs.keys()).toEqual([]);
@@ -272,8 +304,8 @@ describe("calls that need the signed-in account", () => {
     ["uploadAvatar", () => service.uploadAvatar("/temp/a.jpg"), false],
     ["checkin", () => service.checkin(), undefined],
     ["getCheckinStatus", () => service.getCheckinStatus(), undefined],
-    ["purchasePlus", () => service.purchasePlus(), false],
-    ["purchaseWeeklyPlus", () => service.purchaseWeeklyPlus(), false],
+    ["purchasePlus", () => service.purchasePlus(680), false],
+    ["purchaseWeeklyPlus", () => service.purchaseWeeklyPlus(260), false],
     ["exchangeDiamondsForCoins", () => service.exchangeDiamondsForCoins(1, 5), false],
   ];
 
@@ -323,20 +355,17 @@ describe("refreshUserInfo", () => {
 
   it("drops a reply that arrives after sign-out", async () => {
     await signIn();
-    let release = () => {};
-    const held = new Promise<void>((resolve) => {
-      release = resolve;
-    });
+    const held = deferred();
     const seen = answer("get", "/api/user/profile", {
       json: { user: aUserJson({ diamonds: 999 }) },
-      wait: () => held,
+      wait: () => held.promise,
     });
     const events = listen();
 
     const refreshing = service.refreshUserInfo();
     await vi.waitFor(() => expect(seen).toHaveLength(1));
     await service.logout();
-    release();
+    held.resolve();
 
     expect(await refreshing).toBe(false);
     await settle();
@@ -393,12 +422,10 @@ describe("uploadAvatar", () => {
     const events = listen();
 
     let request: Request | undefined;
-    server.use(
-      http.post(apiUrl("/api/user/avatar"), ({ request: r }) => {
-        request = r.clone();
-        return HttpResponse.json({ avatarUrl: "https://cdn.example.com/new.jpg" });
-      }),
-    );
+    answer("post", "/api/user/avatar", (_seen, raw) => {
+      request = raw.clone();
+      return { json: { avatarUrl: "https://cdn.example.com/new.jpg" } };
+    });
     const [path] = await testPlatform().pickers.willPick(new Uint8Array([1, 2, 3]));
     expect(await service.uploadAvatar(path ?? "")).toBe(true);
     await settle();
@@ -513,44 +540,62 @@ describe("check-in", () => {
 });
 
 describe("Plus purchase", () => {
-  it.each([
-    ["monthly", () => service.purchasePlus(), "/api/user/purchase-plus", "✅ UserService: Plus会员购买成功"],
-    [
-      "weekly",
-      () => service.purchaseWeeklyPlus(),
-      "/api/user/purchase-weekly-plus",
-      "✅ UserService: 周卡购买成功",
-    ],
-  ])("%s: sends {} and takes the charged user", async (_, call, path, line) => {
-    await signIn(aUser({ diamonds: 700 }));
-    const seen = answer("post", path, { json: { user: aUserJson({ diamonds: 20, isPlusUser: true }) } });
-    expect(await call()).toBe(true);
-    expect(seen[0]?.body).toBe("{}");
-    expect(service.currentUser?.diamonds).toBe(20);
-    expect(logLines).toContain(line);
-    expect(logLines).toContain("📥 UserService: 收到服务器响应，状态码: 200");
-  });
+  const plans = [
+    {
+      plan: "monthly",
+      buy: (cost: number) => service.purchasePlus(cost),
+      path: "/api/user/purchase-plus",
+      success: "✅ UserService: Plus会员购买成功",
+      failure: "❌ UserService: 购买Plus会员失败: ",
+    },
+    {
+      plan: "weekly",
+      buy: (cost: number) => service.purchaseWeeklyPlus(cost),
+      path: "/api/user/purchase-weekly-plus",
+      success: "✅ UserService: 周卡购买成功",
+      failure: "❌ UserService: 购买周卡Plus会员失败: ",
+    },
+  ];
 
-  it.each([
-    [
-      "monthly",
-      () => service.purchasePlus(),
-      "/api/user/purchase-plus",
-      "❌ UserService: 购买Plus会员失败: 钻石不足",
-    ],
-    [
-      "weekly",
-      () => service.purchaseWeeklyPlus(),
-      "/api/user/purchase-weekly-plus",
-      "❌ UserService: 购买周卡Plus会员失败: 钻石不足",
-    ],
-  ])("%s: a refusal is false and keeps the user", async (_, call, path, line) => {
+  it.each(plans)(
+    "$plan: sends the price shown and takes the charged user",
+    async ({ buy, path, success }) => {
+      await signIn(aUser({ diamonds: 700 }));
+      const seen = answer("post", path, { json: { user: aUserJson({ diamonds: 20, isPlusUser: true }) } });
+      expect(await buy(680)).toBe(true);
+      expect(seen[0]?.body).toBe('{"cost":680}');
+      expect(service.currentUser?.diamonds).toBe(20);
+      expect(logLines).toContain(success);
+      expect(logLines).toContain("📥 UserService: 收到服务器响应，状态码: 200");
+    },
+  );
+
+  it.each(plans)("$plan: a refusal is false and keeps the user", async ({ buy, path, failure }) => {
     const user = aUser();
     await signIn(user);
     answer("post", path, { status: 400, json: { error: "钻石不足" } });
-    expect(await call()).toBe(false);
+    const profile = answer("get", "/api/user/profile", { json: { user: aUserJson() } });
+    expect(await buy(260)).toBe(false);
     expect(service.currentUser).toEqual(user);
-    expect(logLines).toContain(line);
+    expect(logLines).toContain(`${failure}钻石不足`);
+    expect(profile).toEqual([]);
+  });
+
+  it.each(plans)("$plan: a price that changed on the server reloads the profile", async ({ buy, path }) => {
+    await signIn(aUser({ diamonds: 300, isPlusUser: false }));
+    answer("post", path, { status: 400, json: { error: PLUS_PRICE_CHANGED_TEXT } });
+    const profile = answer("get", "/api/user/profile", {
+      json: {
+        user: aUserJson({
+          diamonds: 300,
+          isPlusUser: true,
+          plusExpireDate: new Date(Date.now() + 86_400_000),
+        }),
+      },
+    });
+    expect(await buy(260)).toBe(false);
+    expect(profile).toHaveLength(1);
+    expect(service.currentUser?.isValidPlusUser).toBe(true);
   });
 });
 

@@ -1,17 +1,22 @@
-import { apiUrl } from "../config";
 import { type UpdateUserResult, UserModel } from "../models/user_model";
 import { platform } from "../platform/platform";
-import { AppException } from "../utils/app_exception";
-import { Broadcast, type Stream } from "../utils/broadcast";
+import type { Stream } from "../utils/broadcast";
 import { errorText } from "../utils/error_text";
-import { type JsonObject, parseJsonObject, readJsonObject, replyError, sendJson } from "../utils/http";
+import type { JsonObject } from "../utils/json_fields";
 import { formatLocalDateTime } from "../utils/local_date_time";
+import { SingleInstance } from "../utils/single_instance";
+import { ApiClient, type ApiReply } from "./api_client";
+import { AccountChangedError, StoredSession } from "./stored_session";
 
-export const AUTH_TOKEN_KEY = "auth_token";
-export const CURRENT_USER_KEY = "current_user";
+export { AUTH_TOKEN_KEY, CURRENT_USER_KEY } from "./stored_session";
 
 const CHECKIN_STATUS_TIMEOUT_MS = 3000;
 const HEALTH_TIMEOUT_MS = 5000;
+/** Revoking the token on sign-out is best effort; nothing waits for it longer than this. */
+const LOGOUT_TIMEOUT_MS = 5000;
+
+/** The server's refusal of a Plus purchase whose price the app showed differently. */
+export const PLUS_PRICE_CHANGED_TEXT = "会员价格已变化，请刷新后重试";
 
 /** What `checkin` gives: the server's message and reward on success, a text to show otherwise. */
 export interface CheckinResult {
@@ -29,56 +34,48 @@ export type VerificationCodeType = "register" | "reset";
 /** Per-account cleanup that runs when the user signs out. */
 export type SignOutHook = () => void | Promise<void>;
 
-/** A reply that arrives after the account changed (sign-out, another sign-in) is not applied. */
-class AccountChangedError extends Error {
-  constructor() {
-    super("登录状态已变化，已忽略该回复");
-    this.name = "AccountChangedError";
-  }
-}
-
 function textOf(value: string | undefined): string {
   return value ?? "未知错误";
 }
 
 /** The signed-in user and the bearer token, kept in the preference store, and the account calls. */
 export class UserService {
-  private static _instance: UserService | undefined;
+  static readonly single = new SingleInstance(() => new UserService());
 
   static get instance(): UserService {
-    UserService._instance ??= new UserService();
-    return UserService._instance;
+    return UserService.single.get();
   }
 
-  private _currentUser: UserModel | undefined;
-  private _token: string | undefined;
-  private readonly _userStream = new Broadcast<UserModel>("用户信息监听器出错:");
+  private readonly session = new StoredSession();
   private readonly _signOutHooks = new Set<SignOutHook>();
 
   private constructor() {}
 
+  private get api(): ApiClient {
+    return ApiClient.instance;
+  }
+
   get currentUser(): UserModel | undefined {
-    return this._currentUser;
+    return this.session.currentUser;
   }
 
   get token(): string | undefined {
-    return this._token;
+    return this.session.token;
   }
 
   /** Every stored user record, as it is stored; signing out sends nothing. */
   get userStream(): Stream<UserModel> {
-    return this._userStream;
+    return this.session.userStream;
   }
 
   /** Signed in means both a user record and a token. */
   get isSignedIn(): boolean {
-    return this._currentUser !== undefined && this._token !== undefined;
+    return this.currentUser !== undefined && this.token !== undefined;
   }
 
   /** Reads the stored user, then the stored token; sends no stream event. */
-  async init(): Promise<void> {
-    await this._loadCurrentUser();
-    this._loadToken();
+  init(): Promise<void> {
+    return this.session.load();
   }
 
   /**
@@ -92,19 +89,24 @@ export class UserService {
     };
   }
 
+  /**
+   * Signs out here whatever the server says, and asks the server to revoke the token on the way
+   * out without waiting for its answer.
+   */
   async logout(): Promise<void> {
-    this._currentUser = undefined;
-    this._token = undefined;
-    const { prefs } = platform();
-    await prefs.remove(CURRENT_USER_KEY);
-    await prefs.remove(AUTH_TOKEN_KEY);
-    for (const hook of [...this._signOutHooks]) {
-      try {
-        await hook();
-      } catch (error) {
-        console.log(`退出登录清理失败: ${errorText(error)}`);
-      }
-    }
+    const token = this.token;
+    if (token !== undefined) void this._revokeToken(token);
+    await this._signOutLocally();
+  }
+
+  /**
+   * The server refused `token`: signs out here, unless the session has moved on to another token
+   * meanwhile. True when it signed out.
+   */
+  async signOutRefusedToken(token: string): Promise<boolean> {
+    if (this.token !== token) return false;
+    await this._signOutLocally();
+    return true;
   }
 
   // Sign-in and registration
@@ -122,12 +124,9 @@ export class UserService {
   /** Throws with the server's text (or a fixed one) when the code was not sent. */
   async sendVerificationCode(email: string, type: VerificationCodeType = "register"): Promise<boolean> {
     try {
-      const response = await sendJson(apiUrl("/api/send-verification-code"), {
-        method: "POST",
-        body: { email, type },
-      });
-      if (response.status === 200) return true;
-      throw new AppException(replyError(await readJsonObject(response)) ?? "发送验证码失败");
+      const reply = await this.api.post("/api/send-verification-code", { body: { email, type } });
+      reply.orFail("发送验证码失败");
+      return true;
     } catch (error) {
       console.log(`发送验证码错误: ${errorText(error)}`);
       throw error;
@@ -137,8 +136,7 @@ export class UserService {
   /** True when the address belongs to an account; false also when the check failed. */
   async checkEmailExists(email: string): Promise<boolean> {
     try {
-      const response = await sendJson(apiUrl("/api/check-email"), { method: "POST", body: { email } });
-      return response.status === 200;
+      return (await this.api.post("/api/check-email", { body: { email } })).ok;
     } catch (error) {
       console.log(`检查邮箱错误: ${errorText(error)}`);
       return false;
@@ -147,11 +145,10 @@ export class UserService {
 
   async resetPassword(email: string, newPassword: string, verificationCode: string): Promise<boolean> {
     try {
-      const response = await sendJson(apiUrl("/api/reset-password"), {
-        method: "POST",
+      const reply = await this.api.post("/api/reset-password", {
         body: { email, newPassword, verificationCode },
       });
-      return response.status === 200;
+      return reply.ok;
     } catch (error) {
       console.log(`重置密码错误: ${errorText(error)}`);
       return false;
@@ -161,17 +158,16 @@ export class UserService {
   // Profile
 
   async refreshUserInfo(): Promise<boolean> {
-    const token = this._token;
+    const token = this.token;
     if (token === undefined) return false;
     try {
-      const response = await sendJson(apiUrl("/api/user/profile"), { method: "GET", token });
-      const json = await readJsonObject(response);
-      if (response.status !== 200) {
-        console.log(`获取用户信息失败: ${textOf(replyError(json))}`);
+      const reply = await this.api.get("/api/user/profile", { token });
+      if (!reply.ok) {
+        console.log(`获取用户信息失败: ${textOf(reply.error())}`);
         return false;
       }
-      const oldDiamonds = this._currentUser?.diamonds ?? 0;
-      const user = await this._replaceUser(json, token);
+      const oldDiamonds = this.currentUser?.diamonds ?? 0;
+      const user = await this._replaceUser(reply, token);
       console.log(`用户信息刷新成功: 钻石 ${oldDiamonds} → ${user.diamonds}`);
       return true;
     } catch (error) {
@@ -182,24 +178,19 @@ export class UserService {
 
   /** Sends only the record's user name; the server's reply becomes the current user. */
   async updateUser(user: UserModel): Promise<UpdateUserResult> {
-    const token = this._token;
+    const token = this.token;
     if (token === undefined) {
       console.log("更新用户信息失败: 请先登录");
       return { success: false, error: "请先登录" };
     }
     try {
-      const response = await sendJson(apiUrl("/api/user/profile"), {
-        method: "PUT",
-        token,
-        body: { username: user.username },
-      });
-      const json = await readJsonObject(response);
-      if (response.status !== 200) {
-        const error = replyError(json) ?? "更新失败，请重试";
+      const reply = await this.api.put("/api/user/profile", { token, body: { username: user.username } });
+      if (!reply.ok) {
+        const error = reply.error() ?? "更新失败，请重试";
         console.log(`更新用户信息失败: ${error}`);
         return { success: false, error };
       }
-      await this._replaceUser(json, token);
+      await this._replaceUser(reply, token);
       return { success: true };
     } catch (error) {
       console.log(`更新用户信息错误: ${errorText(error)}`);
@@ -209,8 +200,8 @@ export class UserService {
 
   /** Uploads the local image file at `path` as the avatar. */
   async uploadAvatar(path: string): Promise<boolean> {
-    const token = this._token;
-    if (this._currentUser === undefined || token === undefined) return false;
+    const token = this.token;
+    if (this.currentUser === undefined || token === undefined) return false;
     try {
       const bytes = await platform().files.readBytes(path);
       if (bytes === undefined) throw new Error(`文件不存在: ${path}`);
@@ -220,29 +211,24 @@ export class UserService {
         new Blob([bytes as Uint8Array<ArrayBuffer>], { type: "image/jpeg" }),
         "avatar.jpg",
       );
-      const url = apiUrl("/api/user/avatar");
-      console.log(`上传头像到: ${url}`);
-      // No Content-Type of our own: fetch writes the multipart boundary.
-      const response = await fetch(url, {
-        method: "POST",
-        headers: { Authorization: `Bearer ${token}` },
-        body: form,
-      });
-      const body = await response.text();
-      console.log(`上传响应状态码: ${response.status}`);
-      console.log(`上传响应内容: ${body}`);
-      if (response.status !== 200) {
-        console.log(`上传头像失败: ${errorOfRawBody(body)}`);
+      console.log(`上传头像到: ${this.api.url("/api/user/avatar")}`);
+      const reply = await this.api.post("/api/user/avatar", { token, form });
+      console.log(`上传响应状态码: ${reply.status}`);
+      console.log(`上传响应内容: ${reply.text}`);
+      if (!reply.ok) {
+        console.log(`上传头像失败: ${errorOrBody(reply)}`);
         return false;
       }
-      const { avatarUrl } = parseJsonObject(body);
+      const { avatarUrl } = reply.object();
       if (avatarUrl !== undefined && avatarUrl !== null && typeof avatarUrl !== "string") {
         throw new TypeError('"avatarUrl" must be a text');
       }
-      const current = this._currentUser;
-      if (this._token !== token || current === undefined) throw new AccountChangedError();
-      this._currentUser = current.copyWith({ avatarUrl: avatarUrl ?? undefined, updatedAt: new Date() });
-      await this._saveCurrentUser();
+      const current = this.currentUser;
+      if (current === undefined) throw new AccountChangedError();
+      await this.session.replaceUser(
+        current.copyWith({ avatarUrl: avatarUrl ?? undefined, updatedAt: new Date() }),
+        token,
+      );
       return true;
     } catch (error) {
       console.log(`上传头像错误: ${errorText(error)}`);
@@ -253,17 +239,17 @@ export class UserService {
   // Check-in
 
   async checkin(): Promise<CheckinResult | undefined> {
-    const token = this._token;
-    if (this._currentUser === undefined || token === undefined) return undefined;
+    const token = this.token;
+    if (this.currentUser === undefined || token === undefined) return undefined;
     try {
-      const response = await sendJson(apiUrl("/api/user/checkin"), { method: "POST", token });
-      const json = await readJsonObject(response);
-      if (response.status !== 200) {
-        const error = replyError(json);
+      const reply = await this.api.post("/api/user/checkin", { token });
+      if (!reply.ok) {
+        const error = reply.error();
         console.log(`签到失败: ${textOf(error)}`);
         return { success: false, message: error };
       }
-      await this._replaceUser(json, token);
+      await this._replaceUser(reply, token);
+      const json = reply.object();
       return {
         success: true,
         message: typeof json.message === "string" ? json.message : undefined,
@@ -277,17 +263,15 @@ export class UserService {
 
   /** The server's status within 3 seconds, or the one the device can tell from the user record. */
   async getCheckinStatus(): Promise<CheckinStatus | undefined> {
-    const token = this._token;
-    if (this._currentUser === undefined || token === undefined) return undefined;
+    const token = this.token;
+    if (this.currentUser === undefined || token === undefined) return undefined;
     try {
-      const response = await sendJson(apiUrl("/api/user/checkin-status"), {
-        method: "GET",
+      const reply = await this.api.get("/api/user/checkin-status", {
         token,
         timeoutMs: CHECKIN_STATUS_TIMEOUT_MS,
       });
-      const json = await readJsonObject(response);
-      if (response.status === 200) return json;
-      console.log(`获取签到状态失败: ${textOf(replyError(json))}`);
+      if (reply.ok) return reply.object();
+      console.log(`获取签到状态失败: ${textOf(reply.error())}`);
     } catch (error) {
       console.log(`获取签到状态错误: ${errorText(error)}`);
     }
@@ -295,7 +279,7 @@ export class UserService {
   }
 
   private _getLocalCheckinStatus(): CheckinStatus | undefined {
-    const user = this._currentUser;
+    const user = this.currentUser;
     if (user === undefined) return undefined;
     return {
       hasCheckedInToday: user.hasCheckedInToday,
@@ -307,9 +291,9 @@ export class UserService {
 
   // Plus and diamonds
 
-  /** The monthly membership; the server charges the diamonds. */
-  purchasePlus(): Promise<boolean> {
-    return this._purchase("/api/user/purchase-plus", {
+  /** The monthly membership at the `cost` in diamonds the user was shown; the server charges. */
+  purchasePlus(cost: number): Promise<boolean> {
+    return this._purchase("/api/user/purchase-plus", cost, {
       start: "🔄 UserService: 开始购买Plus会员",
       success: "✅ UserService: Plus会员购买成功",
       failure: "❌ UserService: 购买Plus会员失败: ",
@@ -317,9 +301,9 @@ export class UserService {
     });
   }
 
-  /** The weekly card; the server charges the diamonds. */
-  purchaseWeeklyPlus(): Promise<boolean> {
-    return this._purchase("/api/user/purchase-weekly-plus", {
+  /** The weekly card at the `cost` in diamonds the user was shown; the server charges. */
+  purchaseWeeklyPlus(cost: number): Promise<boolean> {
+    return this._purchase("/api/user/purchase-weekly-plus", cost, {
       start: "🔄 UserService: 开始购买周卡Plus会员",
       success: "✅ UserService: 周卡购买成功",
       failure: "❌ UserService: 购买周卡Plus会员失败: ",
@@ -329,8 +313,8 @@ export class UserService {
 
   /** `coins` is the caller's figure; the server performs the exchange. */
   async exchangeDiamondsForCoins(diamonds: number, coins: number): Promise<boolean> {
-    const user = this._currentUser;
-    const token = this._token;
+    const user = this.currentUser;
+    const token = this.token;
     if (user === undefined || token === undefined) return false;
     if (!Number.isSafeInteger(diamonds) || diamonds <= 0 || !Number.isSafeInteger(coins)) {
       console.log(`兑换钻石失败: 无效的数量 ${diamonds} 钻石 / ${coins} 金币`);
@@ -341,17 +325,12 @@ export class UserService {
       return false;
     }
     try {
-      const response = await sendJson(apiUrl("/api/user/exchange-diamonds"), {
-        method: "POST",
-        token,
-        body: { diamonds, coins },
-      });
-      const json = await readJsonObject(response);
-      if (response.status !== 200) {
-        console.log(`兑换钻石失败: ${textOf(replyError(json))}`);
+      const reply = await this.api.post("/api/user/exchange-diamonds", { token, body: { diamonds, coins } });
+      if (!reply.ok) {
+        console.log(`兑换钻石失败: ${textOf(reply.error())}`);
         return false;
       }
-      await this._replaceUser(json, token);
+      await this._replaceUser(reply, token);
       return true;
     } catch (error) {
       console.log(`兑换钻石错误: ${errorText(error)}`);
@@ -361,8 +340,7 @@ export class UserService {
 
   async checkServerConnection(): Promise<boolean> {
     try {
-      const response = await sendJson(apiUrl("/api/health"), { method: "GET", timeoutMs: HEALTH_TIMEOUT_MS });
-      return response.status === 200;
+      return (await this.api.get("/api/health", { timeoutMs: HEALTH_TIMEOUT_MS })).ok;
     } catch (error) {
       console.log(`服务器连接检查失败: ${errorText(error)}`);
       return false;
@@ -373,21 +351,16 @@ export class UserService {
 
   private async _signIn(path: string, body: JsonObject, action: "登录" | "注册"): Promise<boolean> {
     try {
-      const response = await sendJson(apiUrl(path), { method: "POST", body });
-      const json = await readJsonObject(response);
-      if (response.status !== 200) {
-        console.log(`${action}失败: ${textOf(replyError(json))}`);
+      const reply = await this.api.post(path, { body });
+      if (!reply.ok) {
+        console.log(`${action}失败: ${textOf(reply.error())}`);
         return false;
       }
       // The whole reply is checked before anything changes: no half-signed-in state.
+      const json = reply.object();
       const token = json.token;
       if (typeof token !== "string" || token === "") throw new Error("服务器回复缺少令牌");
-      const user = UserModel.fromJson(json.user);
-      this._token = token;
-      this._currentUser = user;
-      // The token is stored first, so whoever hears of the new user can already use it.
-      await this._saveToken();
-      await this._saveCurrentUser();
+      await this.session.signIn(token, UserModel.fromJson(json.user));
       return true;
     } catch (error) {
       console.log(`${action}错误: ${errorText(error)}`);
@@ -397,25 +370,27 @@ export class UserService {
 
   private async _purchase(
     path: string,
+    cost: number,
     lines: { start: string; success: string; failure: string; error: string },
   ): Promise<boolean> {
     console.log(lines.start);
-    const token = this._token;
-    if (this._currentUser === undefined || token === undefined) {
+    const token = this.token;
+    if (this.currentUser === undefined || token === undefined) {
       console.log("❌ UserService: 用户未登录");
       return false;
     }
     try {
-      const response = await sendJson(apiUrl(path), { method: "POST", token, body: {} });
-      const body = await response.text();
-      console.log(`📥 UserService: 收到服务器响应，状态码: ${response.status}`);
-      console.log(`📄 UserService: 响应内容: ${body}`);
-      const json = parseJsonObject(body);
-      if (response.status !== 200) {
-        console.log(`${lines.failure}${textOf(replyError(json))}`);
+      const reply = await this.api.post(path, { token, body: { cost } });
+      console.log(`📥 UserService: 收到服务器响应，状态码: ${reply.status}`);
+      console.log(`📄 UserService: 响应内容: ${reply.text}`);
+      if (!reply.ok) {
+        const error = reply.error();
+        console.log(`${lines.failure}${textOf(error)}`);
+        // The price shown came from a record that is no longer current.
+        if (error === PLUS_PRICE_CHANGED_TEXT) await this.refreshUserInfo();
         return false;
       }
-      await this._replaceUser(json, token);
+      await this._replaceUser(reply, token);
       console.log(lines.success);
       return true;
     } catch (error) {
@@ -425,49 +400,38 @@ export class UserService {
   }
 
   /** Makes the reply's "user" the current user, unless the account changed while it was on its way. */
-  private async _replaceUser(json: JsonObject, sentToken: string): Promise<UserModel> {
-    const user = UserModel.fromJson(json.user);
-    if (this._token !== sentToken) throw new AccountChangedError();
-    this._currentUser = user;
-    await this._saveCurrentUser();
+  private async _replaceUser(reply: ApiReply, sentToken: string): Promise<UserModel> {
+    const user = UserModel.fromJson(reply.object().user);
+    await this.session.replaceUser(user, sentToken);
     return user;
   }
 
-  private async _loadCurrentUser(): Promise<void> {
-    const { prefs } = platform();
-    const stored = prefs.getString(CURRENT_USER_KEY);
-    this._currentUser = undefined;
-    if (stored === undefined) return;
-    try {
-      this._currentUser = UserModel.fromJson(JSON.parse(stored));
-    } catch (error) {
-      console.log(`加载用户信息失败: ${errorText(error)}`);
-      await prefs.remove(CURRENT_USER_KEY);
+  private async _signOutLocally(): Promise<void> {
+    await this.session.clear();
+    for (const hook of [...this._signOutHooks]) {
+      try {
+        await hook();
+      } catch (error) {
+        console.log(`退出登录清理失败: ${errorText(error)}`);
+      }
     }
   }
 
-  private _loadToken(): void {
-    this._token = platform().prefs.getString(AUTH_TOKEN_KEY);
-  }
-
-  private async _saveCurrentUser(): Promise<void> {
-    const user = this._currentUser;
-    if (user === undefined) return;
-    await platform().prefs.setString(CURRENT_USER_KEY, JSON.stringify(user.toJson()));
-    this._userStream.add(user);
-    console.log(`用户信息变化通知已发送: 钻石=${user.diamonds}, 金币=${user.coins}`);
-  }
-
-  private async _saveToken(): Promise<void> {
-    if (this._token !== undefined) await platform().prefs.setString(AUTH_TOKEN_KEY, this._token);
+  private async _revokeToken(token: string): Promise<void> {
+    try {
+      const reply = await this.api.post("/api/logout", { token, timeoutMs: LOGOUT_TIMEOUT_MS });
+      if (!reply.ok) console.log(`注销登录令牌失败: HTTP ${reply.status}`);
+    } catch (error) {
+      console.log(`注销登录令牌失败: ${errorText(error)}`);
+    }
   }
 }
 
 /** The reply's "error" when the body is JSON, otherwise the raw body. */
-function errorOfRawBody(body: string): string {
+function errorOrBody(reply: ApiReply): string {
   try {
-    return textOf(replyError(parseJsonObject(body)));
+    return textOf(reply.error());
   } catch {
-    return body;
+    return reply.text;
   }
 }

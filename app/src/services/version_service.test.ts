@@ -1,6 +1,5 @@
-import { HttpResponse, http } from "msw";
 import { describe, expect, it, vi } from "vitest";
-import { apiUrl, config } from "../config";
+import { config } from "../config";
 import { UpdateInfo } from "../models/update_info";
 import { captureConsoleLines } from "../test/console_lines";
 import { startMswServer } from "../test/msw_server";
@@ -10,20 +9,23 @@ import { HAS_VERSION_UPDATE_KEY, resolveDownloadUrl, VersionService } from "./ve
 const server = startMswServer();
 const testPlatform = installTestPlatform();
 const logLines = captureConsoleLines();
-const checkUrl = apiUrl("/api/check-update");
 
 const offered = { versionCode: 13, downloadUrl: "https://dl.example.com/app.apk", updateNotes: "修复" };
 
-function answer(body: unknown, status = 200): string[] {
-  const asked: string[] = [];
-  server.use(
-    http.get(checkUrl, ({ request }) => {
-      asked.push(new URL(request.url).search);
-      return HttpResponse.json(body as object, { status });
-    }),
-  );
-  return asked;
+/** Answers the update check; gives the query of each check asked, and what it carried. */
+function answer(json: unknown, status = 200) {
+  const seen = server.answer("get", "/api/check-update", { json, status });
+  return {
+    get queries() {
+      return seen.map((request) => request.path.replace("/api/check-update", ""));
+    },
+    get headers() {
+      return seen.map((request) => request.headers);
+    },
+  };
 }
+
+const failCheck = () => server.answer("get", "/api/check-update", { networkError: true });
 
 describe("checkForUpdate", () => {
   it("sends the build number and reads the offered build", async () => {
@@ -32,8 +34,10 @@ describe("checkForUpdate", () => {
 
     const info = await VersionService.instance.checkForUpdate();
 
-    expect(asked).toEqual(["?current_version_code=12"]);
-    expect(info).toEqual(new UpdateInfo(13, offered.downloadUrl, "修复", false, 1_572_864));
+    expect(asked.queries).toEqual(["?current_version_code=12"]);
+    // no headers of its own, no token
+    expect(asked.headers).toEqual([{}]);
+    expect(info).toEqual(new UpdateInfo({ ...offered, isForceUpdate: false, fileSize: 1_572_864 }));
     expect(info?.fileSizeText).toBe("1.5 MB");
   });
 
@@ -41,7 +45,7 @@ describe("checkForUpdate", () => {
     testPlatform().appInfo.buildNumber = "12a";
     const asked = answer({ hasUpdate: false });
     await VersionService.instance.checkForUpdate();
-    expect(asked).toEqual(["?current_version_code=1"]);
+    expect(asked.queries).toEqual(["?current_version_code=1"]);
   });
 
   it.each([
@@ -66,7 +70,7 @@ describe("checkForUpdate", () => {
   });
 
   it("treats a network failure as no update", async () => {
-    server.use(http.get(checkUrl, () => HttpResponse.error()));
+    failCheck();
     expect(await VersionService.instance.checkForUpdate()).toBeUndefined();
   });
 
@@ -82,22 +86,28 @@ describe("checkForUpdate", () => {
 });
 
 describe("the stored update flag", () => {
-  it("is stored by the silent check, and a failed check clears an earlier true", async () => {
+  it("is stored and announced by the silent check, and a failed check clears an earlier true", async () => {
+    const announced: boolean[] = [];
+    VersionService.instance.updateStatus.subscribe((hasUpdate) => announced.push(hasUpdate));
     answer({ hasUpdate: true, latestVersion: offered });
     expect(await VersionService.instance.checkForUpdateSilently()).toBe(true);
     expect(testPlatform().prefsBacking.get(HAS_VERSION_UPDATE_KEY)).toBe(true);
     expect(await VersionService.instance.hasUpdateCached()).toBe(true);
 
-    server.use(http.get(checkUrl, () => HttpResponse.error()));
+    failCheck();
     expect(await VersionService.instance.checkForUpdateSilently()).toBe(false);
     expect(testPlatform().prefsBacking.get(HAS_VERSION_UPDATE_KEY)).toBe(false);
+    await vi.waitFor(() => expect(announced).toEqual([true, false]));
   });
 
-  it("reads as false when absent and is cleared by clearUpdateStatus", async () => {
+  it("reads as false when absent and is cleared (and announced) by clearUpdateStatus", async () => {
+    const announced: boolean[] = [];
+    VersionService.instance.updateStatus.subscribe((hasUpdate) => announced.push(hasUpdate));
     expect(await VersionService.instance.hasUpdateCached()).toBe(false);
     await testPlatform().prefs.setBool(HAS_VERSION_UPDATE_KEY, true);
     await VersionService.instance.clearUpdateStatus();
     expect(await VersionService.instance.hasUpdateCached()).toBe(false);
+    await vi.waitFor(() => expect(announced).toEqual([false]));
   });
 
   it("answers false when the store cannot be written", async () => {
@@ -118,7 +128,9 @@ describe("UpdateInfo", () => {
   });
 
   it("fills absent keys with their defaults", () => {
-    expect(UpdateInfo.fromJson({ versionCode: null })).toEqual(new UpdateInfo(0, "", "", false, undefined));
+    expect(UpdateInfo.fromJson({ versionCode: null })).toEqual(
+      new UpdateInfo({ versionCode: 0, downloadUrl: "", updateNotes: "", isForceUpdate: false }),
+    );
   });
 });
 
@@ -133,13 +145,22 @@ describe("downloadUpdate", () => {
     expect(testPlatform().urls.opened).toEqual([opened]);
   });
 
-  it.each(["javascript:alert(1)", "file:///etc/passwd", "intent://x#Intent;end", "", "  "])(
-    "refuses %j without opening anything",
-    async (address) => {
-      expect(await VersionService.instance.downloadUpdate(address)).toBe(false);
-      expect(testPlatform().urls.opened).toEqual([]);
-    },
-  );
+  it.each([
+    "javascript:alert(1)",
+    "file:///etc/passwd",
+    "intent://x#Intent;end",
+    "",
+    "  ",
+    // read by a browser as an address on another host
+    "//evil.example.com/app.apk",
+    "\\\\evil.example.com\\app.apk",
+    "/\\evil.example.com/app.apk",
+    "\\/evil.example.com/app.apk",
+    " //evil.example.com/app.apk",
+  ])("refuses %j without opening anything", async (address) => {
+    expect(await VersionService.instance.downloadUpdate(address)).toBe(false);
+    expect(testPlatform().urls.opened).toEqual([]);
+  });
 
   it("opens nothing when the platform says the address cannot be opened", async () => {
     testPlatform().urls.canOpenAnswer = () => false;

@@ -1,9 +1,11 @@
-import { apiUrl, config } from "../config";
+import { config } from "../config";
 import { UpdateInfo } from "../models/update_info";
 import { platform } from "../platform/platform";
+import { Broadcast, type Stream } from "../utils/broadcast";
 import { errorText } from "../utils/error_text";
-import { readJsonObject } from "../utils/http";
 import { openExternalUrl } from "../utils/open_external_url";
+import { SingleInstance } from "../utils/single_instance";
+import { ApiClient } from "./api_client";
 
 /** Set while a silent check found an update that the version screen has not been opened for. */
 export const HAS_VERSION_UPDATE_KEY = "has_version_update";
@@ -13,14 +15,20 @@ export type UpdateCheckOutcome =
 
 /** Asks the server for a newer build and hands download links to the browser. Nothing here throws. */
 export class VersionService {
-  private static _instance: VersionService | undefined;
+  static readonly single = new SingleInstance(() => new VersionService());
 
   static get instance(): VersionService {
-    VersionService._instance ??= new VersionService();
-    return VersionService._instance;
+    return VersionService.single.get();
   }
 
+  private readonly _updateStatus = new Broadcast<boolean>("更新状态监听器出错:");
+
   private constructor() {}
+
+  /** Each value stored under `has_version_update`, once it is stored. */
+  get updateStatus(): Stream<boolean> {
+    return this._updateStatus;
+  }
 
   /** "1.0.2 (12)", or "未知版本" when the build did not record its version. */
   async getCurrentVersion(): Promise<string> {
@@ -43,12 +51,14 @@ export class VersionService {
   async checkForUpdateOutcome(): Promise<UpdateCheckOutcome> {
     try {
       const versionCode = parseBuildNumber(platform().appInfo.buildNumber);
-      const response = await fetch(apiUrl(`/api/check-update?current_version_code=${versionCode}`));
-      if (response.status !== 200) {
-        console.log(`检查版本更新失败: HTTP ${response.status}`);
+      const reply = await ApiClient.instance.get(`/api/check-update?current_version_code=${versionCode}`, {
+        json: false,
+      });
+      if (!reply.ok) {
+        console.log(`检查版本更新失败: HTTP ${reply.status}`);
         return { status: "failed" };
       }
-      const { hasUpdate, latestVersion } = await readJsonObject(response);
+      const { hasUpdate, latestVersion } = reply.object();
       if (hasUpdate !== true || latestVersion === undefined || latestVersion === null)
         return { status: "none" };
       return { status: "update", info: UpdateInfo.fromJson(latestVersion) };
@@ -62,7 +72,7 @@ export class VersionService {
   async checkForUpdateSilently(): Promise<boolean> {
     const hasUpdate = (await this.checkForUpdate()) !== undefined;
     try {
-      await platform().prefs.setBool(HAS_VERSION_UPDATE_KEY, hasUpdate);
+      await this.storeUpdateStatus(hasUpdate);
       return hasUpdate;
     } catch {
       return false;
@@ -79,10 +89,15 @@ export class VersionService {
 
   async clearUpdateStatus(): Promise<void> {
     try {
-      await platform().prefs.setBool(HAS_VERSION_UPDATE_KEY, false);
+      await this.storeUpdateStatus(false);
     } catch (error) {
       console.log(`清除更新状态失败: ${errorText(error)}`);
     }
+  }
+
+  private async storeUpdateStatus(hasUpdate: boolean): Promise<void> {
+    await platform().prefs.setBool(HAS_VERSION_UPDATE_KEY, hasUpdate);
+    this._updateStatus.add(hasUpdate);
   }
 
   /** True when the address was handed to an external application. */
@@ -111,17 +126,19 @@ function parseBuildNumber(text: string): number {
 
 /**
  * Relative links are resolved against the server's address, so "/dl/app.apk" and "dl/app.apk" both
- * land on the server; only http(s) addresses come out, anything else (javascript:, file:, an empty
- * link) is refused rather than handed to the system.
+ * land on the server, and they must stay there: "//host/x", "\\host\x" and their kin, which a
+ * browser reads as another host, are refused. Only http(s) addresses come out; anything else
+ * (javascript:, file:, an empty link) is refused rather than handed to the system.
  */
 export function resolveDownloadUrl(address: string): string | undefined {
   if (/^https?:\/\/\S/i.test(address)) return address;
   if (address.trim() === "") return undefined;
+  const server = new URL(`${config.apiOrigin}/`);
   let url: URL;
   try {
-    url = new URL(address.trim(), `${config.apiOrigin}/`);
+    url = new URL(address.trim(), server);
   } catch {
     return undefined;
   }
-  return url.protocol === "http:" || url.protocol === "https:" ? url.href : undefined;
+  return url.origin === server.origin ? url.href : undefined;
 }

@@ -1,50 +1,36 @@
-import { HttpResponse, http } from "msw";
-import { describe, expect, it } from "vitest";
-import { apiUrl } from "../config";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import { VoiceModel } from "../models/voice_model";
-import { describeRequest, type SeenRequest, startMswServer } from "../test/msw_server";
+import { type Reply, startMswServer } from "../test/msw_server";
+import { signInStored } from "../test/stored_sign_in";
 import { installTestPlatform } from "../test/test_platform_setup";
+import { aUser } from "../test/user_fixture";
+import { aVoiceJson } from "../test/voice_fixture";
 import { errorText } from "../utils/error_text";
-import { AUTH_TOKEN_KEY } from "./user_service";
 import { VoiceService } from "./voice_service";
 
 const server = startMswServer();
-const testPlatform = installTestPlatform();
+installTestPlatform();
 
-const voice = {
-  id: "rec-1",
-  name: "我的声音",
-  voiceId: "model-1",
-  createdAt: "2024-05-01T10:00:00Z",
-  updatedAt: "2024-05-01T10:00:00Z",
-};
-
-function answer(body: unknown, status = 200): SeenRequest[] {
-  const seen: SeenRequest[] = [];
-  server.use(
-    http.get(apiUrl("/api/user/voices"), async ({ request }) => {
-      seen.push(await describeRequest(request));
-      return typeof body === "string"
-        ? new HttpResponse(body, { status })
-        : HttpResponse.json(body as object, { status });
-    }),
-  );
-  return seen;
-}
+const answer = (reply: Reply) => server.answer("get", "/api/user/voices", reply);
 
 async function failure(): Promise<string> {
-  return VoiceService.getUserVoices().then(
+  return VoiceService.instance.getUserVoices().then(
     () => "no failure",
     (error: unknown) => errorText(error),
   );
 }
 
 describe("VoiceService.getUserVoices", () => {
-  it("reads the stored token and the voice list; absent status and progress mean training at 0", async () => {
-    await testPlatform().prefs.setString(AUTH_TOKEN_KEY, "tok-v");
-    const seen = answer([voice, { ...voice, id: "rec-2", status: "completed", progress: 100 }]);
+  beforeEach(async () => {
+    await signInStored(aUser(), "tok-v");
+  });
 
-    const voices = await VoiceService.getUserVoices();
+  it("sends the user's token and reads the voice list; absent status and progress mean training at 0", async () => {
+    const seen = answer({
+      json: [aVoiceJson(), aVoiceJson({ id: "rec-2", status: "completed", progress: 100 })],
+    });
+
+    const voices = await VoiceService.instance.getUserVoices();
 
     expect(seen[0]?.headers).toMatchObject({
       authorization: "Bearer tok-v",
@@ -57,35 +43,39 @@ describe("VoiceService.getUserVoices", () => {
     expect(VoiceModel.fromJson(voices[0]?.toJson())).toEqual(voices[0]);
   });
 
-  it("fails with 请先登录 and sends nothing without a stored token", async () => {
-    const seen = answer([]);
-    expect(await failure()).toBe("Exception: 请先登录");
-    expect(seen).toEqual([]);
-  });
-
   it.each([
-    ["the server's error", { error: "令牌已过期" }, 401, "Exception: 令牌已过期"],
-    ["the fixed text without one", {}, 500, "Exception: 获取音色列表失败"],
-    ["201 as a failure", {}, 201, "Exception: 获取音色列表失败"],
-  ])("a refusal carries %s", async (_case, body, status, text) => {
-    await testPlatform().prefs.setString(AUTH_TOKEN_KEY, "tok-v");
-    answer(body, status);
+    ["the server's error", { json: { error: "令牌已过期" }, status: 401 }, "Exception: 令牌已过期"],
+    ["the fixed text without one", { json: {}, status: 500 }, "Exception: 获取音色列表失败"],
+    ["201 as a failure", { json: {}, status: 201 }, "Exception: 获取音色列表失败"],
+  ])("a refusal carries %s", async (_case, reply, text) => {
+    answer(reply);
     expect(await failure()).toBe(text);
   });
 
   it.each([
-    ["a fractional progress", [{ ...voice, progress: 50.5 }]],
-    ["a voice without voiceId", [{ ...voice, voiceId: undefined }]],
-    ["a reply that is not a list", { voices: [voice] }],
-  ])("fails the whole list for %s", async (_case, body) => {
-    await testPlatform().prefs.setString(AUTH_TOKEN_KEY, "tok-v");
-    answer(body);
+    ["a fractional progress", [aVoiceJson({ progress: 50.5 })]],
+    ["a voice without voiceId", [aVoiceJson({ voiceId: undefined })]],
+    ["a reply that is not a list", { voices: [aVoiceJson()] }],
+  ])("fails the whole list for %s", async (_case, json) => {
+    answer({ json });
     expect(await failure()).not.toBe("no failure");
   });
 
   it("passes a refusal whose body is not JSON on as a decoding error", async () => {
-    await testPlatform().prefs.setString(AUTH_TOKEN_KEY, "tok-v");
-    answer("<html>bad gateway</html>", 502);
+    answer({ text: "<html>bad gateway</html>", status: 502 });
     expect(await failure()).not.toContain("获取音色列表失败");
   });
+});
+
+it("fails with 请先登录 and sends nothing when signed out", async () => {
+  const seen = answer({ json: [] });
+  expect(await failure()).toBe("Exception: 请先登录");
+  expect(seen).toEqual([]);
+});
+
+it("tells its followers when the user's voices changed", async () => {
+  const heard = vi.fn();
+  VoiceService.instance.voicesChanged.subscribe(heard);
+  VoiceService.instance.announceVoicesChanged();
+  await vi.waitFor(() => expect(heard).toHaveBeenCalledTimes(1));
 });

@@ -1,9 +1,11 @@
+import type { Dialogs } from "../utils/dialog_utils";
+
 /**
  * Stands in for the shared dialogs a screen state opens: each one is recorded as a line such as
  * "success 刷新成功" or "confirm 删除通知 | 确定要删除这条通知吗？ | #F44336", and a confirmation is
- * answered with `confirmAnswer`. A screen with a dialog of its own extends it.
+ * answered with `confirmAnswer`.
  */
-export class RecordingDialogs {
+export class RecordingDialogs implements Dialogs {
   readonly shown: string[] = [];
   confirmAnswer = true;
 

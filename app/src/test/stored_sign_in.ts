@@ -10,3 +10,11 @@ export async function signInStored(user: UserModel = aUser(), token = "tok"): Pr
   await prefs.setString(AUTH_TOKEN_KEY, token);
   await UserService.instance.init();
 }
+
+/** Leaves no user and no token stored, as a sign-out does, and has the user service read that. */
+export async function signOutStored(): Promise<void> {
+  const { prefs } = platform();
+  await prefs.remove(CURRENT_USER_KEY);
+  await prefs.remove(AUTH_TOKEN_KEY);
+  await UserService.instance.init();
+}

@@ -117,8 +117,16 @@ function ConfirmDialog({
   );
 }
 
+/** The shared dialogs every screen state takes: the screens pass `DialogUtils`, tests recorders. */
+export interface Dialogs {
+  showError(message: string): void;
+  showWarning(message: string): void;
+  showSuccess(message: string): void;
+  showConfirm(title: string, content: string, color: string): Promise<boolean>;
+}
+
 /** The app's standard modal dialogs, opened on top of the one page stack. */
-export const DialogUtils = {
+export const DialogUtils: Dialogs = {
   /** Opens the red error dialog and returns at once. */
   showError(message: string): void {
     openMessage({ accent: DialogColors.red, Icon: ErrorIcon, title: "错误" }, message);

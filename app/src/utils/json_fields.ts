@@ -1,5 +1,6 @@
-import type { JsonObject } from "./http";
 import { parseDateTime } from "./local_date_time";
+
+export type JsonObject = Record<string, unknown>;
 
 /**
  * Typed readers for the fields of a decoded JSON object. Each throws a TypeError naming the key when
@@ -19,6 +20,15 @@ export function asJsonObject(value: unknown, what: string): JsonObject {
     throw new TypeError(`${what} is not a JSON object`);
   }
   return value as JsonObject;
+}
+
+/** The text as a JSON object; throws a SyntaxError when it is not JSON or not an object. */
+export function parseJsonObject(text: string): JsonObject {
+  const json: unknown = JSON.parse(text);
+  if (typeof json !== "object" || json === null || Array.isArray(json)) {
+    throw new SyntaxError("服务器回复不是JSON对象");
+  }
+  return json as JsonObject;
 }
 
 export function optionalText(json: JsonObject, key: string): string | undefined {

@@ -1,17 +1,17 @@
 // @vitest-environment jsdom
 import { act, cleanup, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { ImageCacheService } from "../services/image_cache_service";
+import { ImageCacheService, type ImageLoad } from "../services/image_cache_service";
 import { CachedCircleAvatar, CachedNetworkImage, shouldShowLoadingIndicator } from "./cached_network_image";
 
-type Pending = { address: string; resolve: (bytes: Uint8Array | undefined) => void };
+type Pending = { address: string; resolve: (load: ImageLoad) => void };
 let pending: Pending[];
 let revoked: string[];
 
 beforeEach(() => {
   pending = [];
   revoked = [];
-  vi.spyOn(ImageCacheService.instance, "getCachedImageData").mockImplementation(
+  vi.spyOn(ImageCacheService.instance, "loadImage").mockImplementation(
     (address) => new Promise((resolve) => pending.push({ address, resolve })),
   );
   // jsdom has no blob URLs; name each one by its order and the size of its image.
@@ -32,9 +32,16 @@ afterEach(() => {
 
 const errorView = <span>加载失败</span>;
 
-async function finish(address: string, bytes: Uint8Array | undefined): Promise<void> {
+/** Ends the load of `address` with its bytes, with none, or with "direct" (not downloadable). */
+async function finish(address: string, bytes: Uint8Array | undefined | "direct"): Promise<void> {
   const load = pending.find((p) => p.address === address);
-  await act(async () => load?.resolve(bytes));
+  const image: ImageLoad =
+    bytes === "direct"
+      ? { status: "direct" }
+      : bytes === undefined
+        ? { status: "none" }
+        : { status: "bytes", bytes };
+  await act(async () => load?.resolve(image));
 }
 
 it.each([
@@ -55,7 +62,7 @@ describe("CachedNetworkImage", () => {
   ])("shows the error view at once for an %s address, without loading", (_, imageUrl) => {
     render(<CachedNetworkImage imageUrl={imageUrl} width={50} height={50} errorView={errorView} />);
     expect(screen.getByText("加载失败")).toBeTruthy();
-    expect(ImageCacheService.instance.getCachedImageData).not.toHaveBeenCalled();
+    expect(ImageCacheService.instance.loadImage).not.toHaveBeenCalled();
   });
 
   it("shows the loading box, then the image; nothing becomes the error view", async () => {
@@ -86,12 +93,12 @@ describe("CachedNetworkImage", () => {
     await finish("https://a/1.jpg", new Uint8Array(1));
 
     rerender(view("https://a/1.jpg", 300));
-    expect(ImageCacheService.instance.getCachedImageData).toHaveBeenCalledTimes(1);
+    expect(ImageCacheService.instance.loadImage).toHaveBeenCalledTimes(1);
     expect(container.querySelector("img")).not.toBeNull();
 
     rerender(view("https://a/2.jpg", 300));
     expect(screen.getByRole("progressbar")).toBeTruthy();
-    expect(ImageCacheService.instance.getCachedImageData).toHaveBeenCalledTimes(2);
+    expect(ImageCacheService.instance.loadImage).toHaveBeenCalledTimes(2);
     expect(revoked).toEqual(["blob:image-1-1"]);
   });
 
@@ -114,6 +121,15 @@ describe("CachedNetworkImage", () => {
     expect(revoked).toEqual(["blob:image-1-4"]);
   });
 
+  it("shows a picture the cache could not download from its own address", async () => {
+    const { container } = render(
+      <CachedNetworkImage imageUrl="https://other.example.com/a.jpg" errorView={errorView} />,
+    );
+    await finish("https://other.example.com/a.jpg", "direct");
+    expect(container.querySelector("img")?.getAttribute("src")).toBe("https://other.example.com/a.jpg");
+    expect(URL.createObjectURL).not.toHaveBeenCalled();
+  });
+
   it("shows the error view for bytes that are not a picture", async () => {
     const { container } = render(<CachedNetworkImage imageUrl="https://a/1.jpg" errorView={errorView} />);
     await finish("https://a/1.jpg", new Uint8Array(4));
@@ -128,7 +144,7 @@ describe("CachedCircleAvatar", () => {
     const { container } = render(<CachedCircleAvatar imageUrl="" radius={30} fallback={<span>明</span>} />);
     expect(screen.getByText("明")).toBeTruthy();
     expect(container.querySelector("img")).toBeNull();
-    expect(ImageCacheService.instance.getCachedImageData).not.toHaveBeenCalled();
+    expect(ImageCacheService.instance.loadImage).not.toHaveBeenCalled();
   });
 
   it("shows the fallback, never a spinner, while the picture loads and when it fails", async () => {

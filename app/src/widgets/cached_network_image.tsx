@@ -25,7 +25,8 @@ type Load =
 
 /**
  * Loads the address through the image cache whenever it changes. A load that finishes after the
- * address changed again is dropped, so a slow earlier image never replaces a later one.
+ * address changed again is dropped, so a slow earlier image never replaces a later one. A picture
+ * the cache could not download (another host that allows no reading) is shown from its address.
  */
 function useCachedImage(address: string | undefined): Load {
   const [load, setLoad] = useState<Load>({ address: "", status: "loading" });
@@ -35,13 +36,17 @@ function useCachedImage(address: string | undefined): Load {
     let current = true;
     let src: string | undefined;
     setLoad({ address, status: "loading" });
-    void ImageCacheService.instance.getCachedImageData(address).then((bytes) => {
+    void ImageCacheService.instance.loadImage(address).then((image) => {
       if (!current) return;
-      if (bytes === undefined) {
+      if (image.status === "none") {
         setLoad({ address, status: "error" });
         return;
       }
-      src = objectUrlOf(bytes);
+      if (image.status === "direct") {
+        setLoad({ address, status: "loaded", src: address });
+        return;
+      }
+      src = objectUrlOf(image.bytes);
       setLoad({ address, status: "loaded", src });
     });
     return () => {

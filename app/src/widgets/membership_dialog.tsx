@@ -8,22 +8,16 @@ import { Box, ButtonBase, CircularProgress, DialogTitle, Divider, Typography } f
 import { type ReactNode, useEffect, useRef, useState } from "react";
 import { BRAND_PINK } from "../theme";
 import { errorText } from "../utils/error_text";
-
-/** Diamond prices of the two Plus plans; the profile checks the balance against the same table. */
-const PLANS = {
-  weekly: { renewal: 198, regular: 260, listPrice: 350, unit: "钻石/7天" },
-  monthly: { renewal: 520, regular: 680, listPrice: 1080, unit: "钻石/30天" },
-} as const;
-
-export function plusPrice(isWeekly: boolean, isRenewal: boolean): number {
-  const plan = isWeekly ? PLANS.weekly : PLANS.monthly;
-  return isRenewal ? plan.renewal : plan.regular;
-}
+import { PLUS_PLANS, plusPlan, plusPrice } from "../utils/prices";
 
 const BENEFITS: { icon: ReactNode; title: string; description: string }[] = [
   // Plus members pay 70 % for text and nothing for speech; chatting is not free of coins.
   { icon: <ChatBubbleIcon />, title: "聊天7折优惠", description: "文本聊天7折计费，语音合成完全免费" },
-  { icon: <AutorenewIcon />, title: "续费享受优惠价格", description: "周卡续费198钻石，月卡续费520钻石" },
+  {
+    icon: <AutorenewIcon />,
+    title: "续费享受优惠价格",
+    description: `周卡续费${PLUS_PLANS.weekly.renewal}钻石，月卡续费${PLUS_PLANS.monthly.renewal}钻石`,
+  },
   {
     icon: <RecordVoiceOverIcon />,
     title: "免费训练专属音色",
@@ -74,7 +68,7 @@ export function MembershipDialog({ isRenewal, onPurchase }: MembershipDialogProp
     };
   }, []);
 
-  const plan = isWeekly ? PLANS.weekly : PLANS.monthly;
+  const plan = plusPlan(isWeekly);
 
   async function buy(): Promise<void> {
     if (busy.current) return;
@@ -146,7 +140,7 @@ export function MembershipDialog({ isRenewal, onPurchase }: MembershipDialogProp
           <Typography sx={{ fontSize: 34, fontWeight: 700, lineHeight: 1.1 }}>
             {plusPrice(isWeekly, isRenewal)}
           </Typography>
-          <Typography sx={{ fontSize: 14 }}>{plan.unit}</Typography>
+          <Typography sx={{ fontSize: 14 }}>钻石/{plan.days}天</Typography>
           <Box sx={{ flex: 1 }} />
           <Badge color="#fff" background="rgba(255,255,255,0.3)">
             {isRenewal ? "续费优惠" : "限时优惠"}

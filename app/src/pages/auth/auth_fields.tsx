@@ -3,23 +3,20 @@ import { Button, CircularProgress, InputAdornment, TextField, type TextFieldProp
 import type { ReactNode } from "react";
 import { BRAND_PINK } from "../../theme";
 
-type AuthTextFieldProps = Omit<TextFieldProps, "onChange" | "value"> & {
-  value: string;
-  onValueChange: (value: string) => void;
+type AuthTextFieldProps = TextFieldProps & {
   icon: ReactNode;
   end?: ReactNode;
-  errorText?: string;
   fill?: string;
   inputMode?: "email" | "numeric" | "text";
 };
 
-/** A labelled account field on a white fill with rounded corners and a leading icon. */
+/**
+ * A labelled account field on a white fill with rounded corners and a leading icon. Its value,
+ * change and message come bound from the screen state: `<AuthTextField {...bindField(state, "email")} />`.
+ */
 export function AuthTextField({
-  value,
-  onValueChange,
   icon,
   end,
-  errorText,
   fill = "#FFFFFF",
   inputMode,
   slotProps,
@@ -28,10 +25,6 @@ export function AuthTextField({
   return (
     <TextField
       fullWidth
-      value={value}
-      onChange={(event) => onValueChange(event.target.value)}
-      error={errorText !== undefined}
-      helperText={errorText}
       {...props}
       slotProps={{
         ...slotProps,

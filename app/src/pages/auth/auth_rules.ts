@@ -3,19 +3,6 @@ import { isValidEmail } from "../../utils/email_pattern";
 const MIN_PASSWORD_LENGTH = 6;
 const CODE_LENGTH = 6;
 
-/** A form's messages by field; a field without a message is absent. */
-export type FieldErrors<F extends string> = Partial<Record<F, string>>;
-
-/** Keeps the fields that have a message; an empty result means the form is valid. */
-export function fieldErrors<F extends string>(checks: Record<F, string | undefined>): FieldErrors<F> {
-  const errors: FieldErrors<F> = {};
-  for (const field of Object.keys(checks) as F[]) {
-    const message = checks[field];
-    if (message !== undefined) errors[field] = message;
-  }
-  return errors;
-}
-
 /** The trimmed address: `emptyText` when blank, a fixed text when it is no address. */
 export function emailError(email: string, emptyText = "请输入邮箱地址"): string | undefined {
   const trimmed = email.trim();

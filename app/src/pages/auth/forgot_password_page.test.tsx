@@ -1,9 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { HttpResponse, http } from "msw";
 import { afterEach, expect, it } from "vitest";
-import { apiUrl } from "../../config";
 import { NavigationHost, Navigator } from "../../navigation";
 import { startMswServer } from "../../test/msw_server";
 import { installTestPlatform } from "../../test/test_platform_setup";
@@ -34,9 +32,11 @@ function openPage() {
 }
 
 it("shows only the address step first, then freezes the verified address and shows the reset fields", async () => {
-  server.use(http.post(apiUrl("/api/check-email"), () => HttpResponse.json({ exists: true })));
+  server.answer("post", "/api/check-email", { json: { exists: true } });
   openPage();
   const email = await screen.findByRole("textbox", { name: "邮箱地址" });
+  // a text field with the e-mail keyboard: type="email" would hand the check an ASCII form
+  expect([email.getAttribute("type"), email.getAttribute("inputmode")]).toEqual(["text", "email"]);
   expect(screen.queryByLabelText("验证码")).toBeNull();
   expect(screen.queryByLabelText("新密码")).toBeNull();
   expect(screen.getByRole("button", { name: "返回登录" })).toBeTruthy();
@@ -56,10 +56,8 @@ it("shows only the address step first, then freezes the verified address and sho
 });
 
 it("closes beneath its success dialog after a reset", async () => {
-  server.use(
-    http.post(apiUrl("/api/check-email"), () => HttpResponse.json({ exists: true })),
-    http.post(apiUrl("/api/reset-password"), () => HttpResponse.json({ message: "ok" })),
-  );
+  server.answer("post", "/api/check-email", { json: { exists: true } });
+  server.answer("post", "/api/reset-password", { json: { message: "ok" } });
   const closed = openPage();
   await userEvent.type(await screen.findByRole("textbox", { name: "邮箱地址" }), "user@example.com");
   await userEvent.click(screen.getByRole("button", { name: "验证邮箱" }));

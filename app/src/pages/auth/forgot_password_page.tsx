@@ -8,8 +8,9 @@ import { keyframes } from "@mui/material/styles";
 import { usePage } from "../../navigation";
 import { UserService } from "../../services/user_service";
 import { BRAND_GRADIENT, BRAND_PINK, PAGE_BACKGROUND } from "../../theme";
+import { bindField } from "../form_fields";
+import { useScreenState } from "../screen_state";
 import { AuthTextField, PasswordField, PinkButton } from "./auth_fields";
-import { useAuthFormState } from "./auth_form_state";
 import { ForgotPasswordPageState } from "./forgot_password_page_state";
 
 const fadeIn = keyframes`
@@ -27,8 +28,9 @@ const iconSx = { color: BRAND_PINK };
 /** Resets a forgotten password: verify the address, get a code, set the new password. */
 export function ForgotPasswordPage() {
   const page = usePage();
-  const state = useAuthFormState(() => new ForgotPasswordPageState(UserService.instance, () => page.pop()));
-  const { values, errors, isLoading, isEmailVerified } = state;
+  const [state, { isLoading, isEmailVerified }] = useScreenState(
+    () => new ForgotPasswordPageState(UserService.instance, () => page.pop()),
+  );
 
   return (
     <Box sx={{ minHeight: "100%", bgcolor: PAGE_BACKGROUND }}>
@@ -89,12 +91,9 @@ export function ForgotPasswordPage() {
         <AuthTextField
           label="邮箱地址"
           placeholder="请输入您的注册邮箱"
-          type="email"
           autoComplete="email"
           inputMode="email"
-          value={values.email}
-          onValueChange={(value) => state.setValue("email", value)}
-          errorText={errors.email}
+          {...bindField(state, "email")}
           fill={isEmailVerified ? "#E8F5E9" : "#FFFFFF"}
           icon={<EmailOutlinedIcon sx={{ color: isEmailVerified ? VERIFIED_GREEN : BRAND_PINK }} />}
           end={isEmailVerified ? <CheckCircleIcon sx={{ color: VERIFIED_GREEN }} /> : undefined}
@@ -112,9 +111,7 @@ export function ForgotPasswordPage() {
               placeholder="请输入6位验证码"
               inputMode="numeric"
               autoComplete="one-time-code"
-              value={values.code}
-              onValueChange={(value) => state.setValue("code", value)}
-              errorText={errors.code}
+              {...bindField(state, "code")}
               icon={<ShieldOutlinedIcon sx={iconSx} />}
               end={
                 <Button
@@ -136,17 +133,13 @@ export function ForgotPasswordPage() {
               label="新密码"
               placeholder="请输入新密码（至少6位）"
               autoComplete="new-password"
-              value={values.newPassword}
-              onValueChange={(value) => state.setValue("newPassword", value)}
-              errorText={errors.newPassword}
+              {...bindField(state, "newPassword")}
             />
             <PasswordField
               label="确认新密码"
               placeholder="请再次输入新密码"
               autoComplete="new-password"
-              value={values.confirmPassword}
-              onValueChange={(value) => state.setValue("confirmPassword", value)}
-              errorText={errors.confirmPassword}
+              {...bindField(state, "confirmPassword")}
             />
             <PinkButton height={50} busy={isLoading} type="submit">
               重置密码

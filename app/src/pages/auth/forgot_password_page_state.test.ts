@@ -76,10 +76,10 @@ describe("verifying the address", () => {
     state.setValue("email", "  user@example.com ");
     await state.checkEmail();
     expect(account.checkEmailExists).toHaveBeenCalledWith("user@example.com");
-    expect(state.isEmailVerified).toBe(true);
+    expect(state.getView().isEmailVerified).toBe(true);
     expect(dialogs.shown).toEqual(["success 邮箱验证成功，可以发送验证码"]);
     state.setValue("email", "other@example.com");
-    expect(state.values.email).toBe("  user@example.com ");
+    expect(state.getView().values.email).toBe("  user@example.com ");
   });
 
   it.each([
@@ -96,8 +96,8 @@ describe("verifying the address", () => {
     await state.checkEmail();
     expect(dialogs.shown).toEqual([shown]);
     expect(account.checkEmailExists).toHaveBeenCalledTimes(asked ? 1 : 0);
-    expect(state.isEmailVerified).toBe(false);
-    expect(state.isLoading).toBe(false);
+    expect(state.getView().isEmailVerified).toBe(false);
+    expect(state.getView().isLoading).toBe(false);
   });
 
   it("sends no code before the address is verified", async () => {
@@ -129,9 +129,9 @@ describe("the reset code", () => {
     });
     await state.sendVerificationCode();
     expect(dialogs.shown).toEqual(["error 发送失败：Exception: 发送验证码失败"]);
-    expect(state.isCodeSent).toBe(false);
+    expect(state.getView().isCodeSent).toBe(false);
     expect(state.codeButtonText).toBe("发送验证码");
-    expect(state.isLoading).toBe(false);
+    expect(state.getView().isLoading).toBe(false);
   });
 
   it("is disabled while a request runs", async () => {
@@ -166,14 +166,14 @@ describe("resetting", () => {
     await state.resetPassword();
     expect(dialogs.shown).toEqual(["error 密码重置失败，请检查验证码"]);
     expect(close).not.toHaveBeenCalled();
-    expect(state.isLoading).toBe(false);
+    expect(state.getView().isLoading).toBe(false);
   });
 
   it("sends nothing while the form has errors", async () => {
     const { account, state } = await verified();
     state.setValue("code", "12345");
     await state.resetPassword();
-    expect(state.errors.code).toBe("验证码应为6位数字");
+    expect(state.getView().errors.code).toBe("验证码应为6位数字");
     expect(account.resetPassword).not.toHaveBeenCalled();
   });
 });

@@ -1,14 +1,9 @@
-import { DialogUtils } from "../../utils/dialog_utils";
+import { type Dialogs, DialogUtils } from "../../utils/dialog_utils";
 import { errorText } from "../../utils/error_text";
-import { AuthFormState, type MessageDialogs } from "./auth_form_state";
-import {
-  codeError,
-  confirmationError,
-  emailError,
-  type FieldErrors,
-  fieldErrors,
-  newPasswordError,
-} from "./auth_rules";
+import { type FieldErrors, type FormView, fieldErrors } from "../form_fields";
+import { ScreenState } from "../screen_state";
+import { codeError, confirmationError, emailError, newPasswordError } from "./auth_rules";
+import { ResendCountdown } from "./resend_countdown";
 
 /** The account calls the password reset screen makes. */
 export interface ResetAccountCalls {
@@ -19,6 +14,14 @@ export interface ResetAccountCalls {
 
 export type ResetField = "email" | "code" | "newPassword" | "confirmPassword";
 export type ResetValues = Record<ResetField, string>;
+
+export interface ResetView extends FormView<ResetField> {
+  /** Once true it stays true: the address is frozen and the reset fields show. */
+  readonly isEmailVerified: boolean;
+  readonly isCodeSent: boolean;
+  readonly isLoading: boolean;
+  readonly countdown: number;
+}
 
 /** The checks of the reset form (its fields exist once the address is verified). */
 export function validateResetForm(values: ResetValues): FieldErrors<ResetField> {
@@ -31,52 +34,61 @@ export function validateResetForm(values: ResetValues): FieldErrors<ResetField> 
 }
 
 /** The password reset screen's logic: verify the address, send a code, then reset. */
-export class ForgotPasswordPageState extends AuthFormState {
-  /** Once true it stays true: the address is frozen and the reset fields show. */
-  isEmailVerified = false;
-  isCodeSent = false;
-  values: ResetValues = { email: "", code: "", newPassword: "", confirmPassword: "" };
-  errors: FieldErrors<ResetField> = {};
+export class ForgotPasswordPageState extends ScreenState<ResetView> {
+  private readonly countdown = new ResendCountdown((countdown) => this.update({ countdown }));
 
   constructor(
     private readonly account: ResetAccountCalls,
     /** Closes the screen (beneath the success dialog). */
     private readonly close: () => void,
-    private readonly dialogs: MessageDialogs = DialogUtils,
+    private readonly dialogs: Dialogs = DialogUtils,
   ) {
-    super();
+    super({
+      isEmailVerified: false,
+      isCodeSent: false,
+      values: { email: "", code: "", newPassword: "", confirmPassword: "" },
+      errors: {},
+      isLoading: false,
+      countdown: 0,
+    });
+  }
+
+  override dispose(): void {
+    this.countdown.stop();
+    super.dispose();
   }
 
   get codeButtonWaiting(): boolean {
-    return this.isCodeSent && this.countdown > 0;
+    const { isCodeSent, countdown } = this.getView();
+    return isCodeSent && countdown > 0;
   }
 
   get codeButtonText(): string {
-    return this.codeButtonWaiting ? `${this.countdown}s后重发` : "发送验证码";
+    return this.codeButtonWaiting ? `${this.getView().countdown}s后重发` : "发送验证码";
   }
 
   get codeButtonEnabled(): boolean {
-    return !this.codeButtonWaiting && !this.isLoading;
+    return !this.codeButtonWaiting && !this.getView().isLoading;
   }
 
   setValue(field: ResetField, value: string): void {
-    if (field === "email" && this.isEmailVerified) return;
-    this.values = { ...this.values, [field]: value };
-    this.notify();
+    const { isEmailVerified, values } = this.getView();
+    if (field === "email" && isEmailVerified) return;
+    this.update({ values: { ...values, [field]: value } });
   }
 
   async checkEmail(): Promise<void> {
-    const problem = emailError(this.values.email);
+    const { email } = this.getView().values;
+    const problem = emailError(email);
     if (problem !== undefined) {
       this.dialogs.showWarning(problem);
       return;
     }
-    const email = this.values.email.trim();
-    await this.whileLoading(async () => {
-      const exists = await this.account.checkEmailExists(email);
+    await this.whileFlag("isLoading", async () => {
+      const exists = await this.account.checkEmailExists(email.trim());
       if (!this.isShown()) return;
       if (exists) {
-        this.isEmailVerified = true;
+        this.update({ isEmailVerified: true });
         this.dialogs.showSuccess("邮箱验证成功，可以发送验证码");
       } else {
         this.dialogs.showError("该邮箱未注册，请检查邮箱地址");
@@ -85,28 +97,30 @@ export class ForgotPasswordPageState extends AuthFormState {
   }
 
   async sendVerificationCode(): Promise<void> {
-    if (!this.isEmailVerified) return;
-    await this.whileLoading(async () => {
+    const { isEmailVerified, values } = this.getView();
+    if (!isEmailVerified) return;
+    await this.whileFlag("isLoading", async () => {
       try {
-        await this.account.sendVerificationCode(this.values.email.trim(), "reset");
+        await this.account.sendVerificationCode(values.email.trim(), "reset");
       } catch (error) {
         // the full text form, "Exception: " included, follows the prefix here
         if (this.isShown()) this.dialogs.showError(`发送失败：${errorText(error)}`);
         return;
       }
       if (!this.isShown()) return;
-      this.isCodeSent = true;
-      this.startCountdown();
+      this.update({ isCodeSent: true });
+      this.countdown.start();
       this.dialogs.showSuccess("验证码已发送到您的邮箱");
     });
   }
 
   async resetPassword(): Promise<void> {
-    this.errors = validateResetForm(this.values);
-    this.notify();
-    if (Object.keys(this.errors).length > 0) return;
-    const { email, newPassword, code } = this.values;
-    await this.whileLoading(async () => {
+    const { values } = this.getView();
+    const errors = validateResetForm(values);
+    this.update({ errors });
+    if (Object.keys(errors).length > 0) return;
+    const { email, newPassword, code } = values;
+    await this.whileFlag("isLoading", async () => {
       const succeeded = await this.account.resetPassword(email.trim(), newPassword, code.trim());
       if (!this.isShown()) return;
       if (succeeded) {

@@ -7,8 +7,9 @@ import { Box, Button, Typography } from "@mui/material";
 import { lazyPage, pushPage } from "../../navigation";
 import { UserService } from "../../services/user_service";
 import { BRAND_GRADIENT, BRAND_PINK, PAGE_BACKGROUND } from "../../theme";
+import { bindField } from "../form_fields";
+import { useScreenState } from "../screen_state";
 import { AuthTextField, PasswordField, PinkButton } from "./auth_fields";
-import { useAuthFormState } from "./auth_form_state";
 import { LoginPageState } from "./login_page_state";
 
 const ForgotPasswordPage = lazyPage(() => import("./forgot_password_page"), "ForgotPasswordPage");
@@ -17,8 +18,9 @@ const iconSx = { color: BRAND_PINK };
 
 /** Sign-in and registration on one screen; `onLoginSuccess` re-runs the shell's sign-in test. */
 export function LoginPage({ onLoginSuccess }: { onLoginSuccess?: () => void }) {
-  const state = useAuthFormState(() => new LoginPageState(UserService.instance, onLoginSuccess));
-  const { values, errors, isLoginMode, isLoading } = state;
+  const [state, { isLoginMode, isLoading }] = useScreenState(
+    () => new LoginPageState(UserService.instance, onLoginSuccess),
+  );
 
   return (
     <Box
@@ -63,26 +65,18 @@ export function LoginPage({ onLoginSuccess }: { onLoginSuccess?: () => void }) {
           </Typography>
         </Box>
 
+        {/* A text input with the e-mail keyboard: type="email" would turn "user@例子.com" into ASCII before the check. */}
         <AuthTextField
           label="邮箱地址"
-          type="email"
           autoComplete="email"
           inputMode="email"
-          value={values.email}
-          onValueChange={(value) => state.setValue("email", value)}
-          errorText={errors.email}
+          {...bindField(state, "email")}
           icon={<EmailOutlinedIcon sx={iconSx} />}
         />
 
         {isLoginMode ? (
           <>
-            <PasswordField
-              label="密码"
-              autoComplete="current-password"
-              value={values.password}
-              onValueChange={(value) => state.setValue("password", value)}
-              errorText={errors.password}
-            />
+            <PasswordField label="密码" autoComplete="current-password" {...bindField(state, "password")} />
             <Box sx={{ display: "flex", justifyContent: "flex-end", mt: -1 }}>
               <Button onClick={() => void pushPage(<ForgotPasswordPage />)} sx={{ color: BRAND_PINK }}>
                 忘记密码？
@@ -91,28 +85,18 @@ export function LoginPage({ onLoginSuccess }: { onLoginSuccess?: () => void }) {
           </>
         ) : (
           <>
-            <PasswordField
-              label="设置密码"
-              autoComplete="new-password"
-              value={values.password}
-              onValueChange={(value) => state.setValue("password", value)}
-              errorText={errors.password}
-            />
+            <PasswordField label="设置密码" autoComplete="new-password" {...bindField(state, "password")} />
             <PasswordField
               label="确认密码"
               autoComplete="new-password"
-              value={values.confirmPassword}
-              onValueChange={(value) => state.setValue("confirmPassword", value)}
-              errorText={errors.confirmPassword}
+              {...bindField(state, "confirmPassword")}
             />
             <Box sx={{ display: "flex", gap: 1.5, alignItems: "flex-start" }}>
               <AuthTextField
                 label="验证码"
                 inputMode="numeric"
                 autoComplete="one-time-code"
-                value={values.verificationCode}
-                onValueChange={(value) => state.setValue("verificationCode", value)}
-                errorText={errors.verificationCode}
+                {...bindField(state, "verificationCode")}
                 icon={<ShieldOutlinedIcon sx={iconSx} />}
               />
               <Box sx={{ flexShrink: 0, width: 120 }}>
@@ -128,8 +112,7 @@ export function LoginPage({ onLoginSuccess }: { onLoginSuccess?: () => void }) {
             <AuthTextField
               label="邀请码（可选）"
               placeholder="输入好友的邀请码"
-              value={values.invitationCode}
-              onValueChange={(value) => state.setValue("invitationCode", value)}
+              {...bindField(state, "invitationCode")}
               icon={<PeopleOutlinedIcon sx={iconSx} />}
             />
             <Box

@@ -26,7 +26,7 @@ function setup(overrides: Partial<LoginAccountCalls> = {}, onLoginSuccess = vi.f
 }
 
 function fillRegistration(state: LoginPageState, values: Partial<LoginValues> = {}) {
-  if (state.isLoginMode) state.switchMode();
+  if (state.getView().isLoginMode) state.switchMode();
   const filled: LoginValues = {
     email: " user@example.com ",
     password: "secret1",
@@ -162,8 +162,8 @@ describe("verification code", () => {
     fillRegistration(state);
     await state.sendVerificationCode();
     expect(dialogs.shown).toEqual([`error ${shown}`]);
-    expect(state.countdown).toBe(0);
-    expect(state.isLoading).toBe(false);
+    expect(state.getView().countdown).toBe(0);
+    expect(state.getView().isLoading).toBe(false);
     expect(state.codeButtonEnabled).toBe(true);
   });
 
@@ -172,11 +172,11 @@ describe("verification code", () => {
     const { state } = setup({ sendVerificationCode: vi.fn(() => reply.promise) });
     fillRegistration(state);
     const sending = state.sendVerificationCode();
-    expect(state.isLoading).toBe(true);
+    expect(state.getView().isLoading).toBe(true);
     expect(state.codeButtonEnabled).toBe(false);
     reply.resolve(true);
     await sending;
-    expect(state.isLoading).toBe(false);
+    expect(state.getView().isLoading).toBe(false);
   });
 
   it("switching the mode keeps the e-mail, clears the rest and ends the countdown at once", async () => {
@@ -186,8 +186,8 @@ describe("verification code", () => {
     vi.advanceTimersByTime(500);
 
     state.switchMode();
-    expect(state.isLoginMode).toBe(true);
-    expect(state.values).toEqual({
+    expect(state.getView().isLoginMode).toBe(true);
+    expect(state.getView().values).toEqual({
       email: " user@example.com ",
       password: "",
       confirmPassword: "",
@@ -200,7 +200,7 @@ describe("verification code", () => {
     state.switchMode();
     await state.sendVerificationCode();
     vi.advanceTimersByTime(1000);
-    expect(state.countdown).toBe(59);
+    expect(state.getView().countdown).toBe(59);
   });
 });
 
@@ -209,7 +209,7 @@ describe("signing in and registering", () => {
     const { account, state } = setup();
     state.setValue("email", "user@example.com");
     await state.handleAuth();
-    expect(state.errors).toEqual({ password: "请输入密码" });
+    expect(state.getView().errors).toEqual({ password: "请输入密码" });
     expect(account.login).not.toHaveBeenCalled();
   });
 
@@ -222,14 +222,14 @@ describe("signing in and registering", () => {
 
     expect(account.login).toHaveBeenCalledWith("user@example.com", " pass word ");
     expect(dialogs.shown).toEqual(["success 登录成功"]);
-    expect(state.isLoading).toBe(true);
+    expect(state.getView().isLoading).toBe(true);
     expect(state.codeButtonEnabled).toBe(false);
     await vi.advanceTimersByTimeAsync(1499);
     expect(onLoginSuccess).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(1);
     await auth;
     expect(onLoginSuccess).toHaveBeenCalledTimes(1);
-    expect(state.isLoading).toBe(false);
+    expect(state.getView().isLoading).toBe(false);
   });
 
   it("registers with the trimmed code and invitation code", async () => {
@@ -259,7 +259,7 @@ describe("signing in and registering", () => {
     await state.handleAuth();
     await vi.advanceTimersByTimeAsync(2000);
     expect(dialogs.shown).toEqual([`error ${message}`]);
-    expect(state.isLoading).toBe(false);
+    expect(state.getView().isLoading).toBe(false);
     expect(onLoginSuccess).not.toHaveBeenCalled();
   });
 

@@ -1,14 +1,9 @@
-import { DialogUtils } from "../../utils/dialog_utils";
+import { type Dialogs, DialogUtils } from "../../utils/dialog_utils";
 import { errorMessage } from "../../utils/error_text";
-import { AuthFormState, type MessageDialogs } from "./auth_form_state";
-import {
-  codeError,
-  confirmationError,
-  emailError,
-  type FieldErrors,
-  fieldErrors,
-  newPasswordError,
-} from "./auth_rules";
+import { type FieldErrors, type FormView, fieldErrors } from "../form_fields";
+import { ScreenState } from "../screen_state";
+import { codeError, confirmationError, emailError, newPasswordError } from "./auth_rules";
+import { ResendCountdown } from "./resend_countdown";
 
 /** The account calls the sign-in screen makes. */
 export interface LoginAccountCalls {
@@ -25,8 +20,24 @@ export interface LoginAccountCalls {
 export type LoginField = "email" | "password" | "confirmPassword" | "verificationCode" | "invitationCode";
 export type LoginValues = Record<LoginField, string>;
 
+export interface LoginView extends FormView<LoginField> {
+  readonly isLoginMode: boolean;
+  /** A sign-in, a registration or a code request runs. */
+  readonly isLoading: boolean;
+  /** Seconds before another code may be requested. */
+  readonly countdown: number;
+}
+
 /** After a successful sign-in the success dialog stays this long before the shell is told. */
 const SUCCESS_CALLBACK_DELAY_MS = 1500;
+
+const EMPTY_VALUES: LoginValues = {
+  email: "",
+  password: "",
+  confirmPassword: "",
+  verificationCode: "",
+  invitationCode: "",
+};
 
 /** The checks of the fields shown in the given mode; an empty result means the form is valid. */
 export function validateLoginForm(isLoginMode: boolean, values: LoginValues): FieldErrors<LoginField> {
@@ -41,83 +52,73 @@ export function validateLoginForm(isLoginMode: boolean, values: LoginValues): Fi
 }
 
 /** The sign-in and registration screen's logic; the component renders it and forwards events. */
-export class LoginPageState extends AuthFormState {
-  isLoginMode = true;
-  values: LoginValues = {
-    email: "",
-    password: "",
-    confirmPassword: "",
-    verificationCode: "",
-    invitationCode: "",
-  };
-  errors: FieldErrors<LoginField> = {};
+export class LoginPageState extends ScreenState<LoginView> {
+  private readonly countdown = new ResendCountdown((countdown) => this.update({ countdown }));
 
   constructor(
     private readonly account: LoginAccountCalls,
     private readonly onLoginSuccess?: () => void,
-    private readonly dialogs: MessageDialogs = DialogUtils,
+    private readonly dialogs: Dialogs = DialogUtils,
   ) {
-    super();
+    super({ isLoginMode: true, values: EMPTY_VALUES, errors: {}, isLoading: false, countdown: 0 });
+  }
+
+  override dispose(): void {
+    this.countdown.stop();
+    super.dispose();
   }
 
   get codeButtonText(): string {
-    return this.countdown < 1 ? "发送验证码" : `${this.countdown}s`;
+    const { countdown } = this.getView();
+    return countdown < 1 ? "发送验证码" : `${countdown}s`;
   }
 
   get codeButtonEnabled(): boolean {
-    return this.countdown <= 0 && !this.isLoading;
+    const { countdown, isLoading } = this.getView();
+    return countdown <= 0 && !isLoading;
   }
 
   setValue(field: LoginField, value: string): void {
-    this.values = { ...this.values, [field]: value };
-    this.notify();
+    this.update({ values: { ...this.getView().values, [field]: value } });
   }
 
   /** Flips the mode; keeps the e-mail, clears the other fields and the messages, and lets a code be requested at once. */
   switchMode(): void {
-    this.isLoginMode = !this.isLoginMode;
-    this.values = {
-      email: this.values.email,
-      password: "",
-      confirmPassword: "",
-      verificationCode: "",
-      invitationCode: "",
-    };
-    this.errors = {};
-    this.stopCountdown();
-    this.notify();
+    const { isLoginMode, values } = this.getView();
+    this.countdown.stop();
+    this.update({ isLoginMode: !isLoginMode, values: { ...EMPTY_VALUES, email: values.email }, errors: {} });
   }
 
   async sendVerificationCode(): Promise<void> {
-    const problem = emailError(this.values.email, "请先输入邮箱地址");
+    const { email } = this.getView().values;
+    const problem = emailError(email, "请先输入邮箱地址");
     if (problem !== undefined) {
       this.dialogs.showWarning(problem);
       return;
     }
-    const email = this.values.email.trim();
-    await this.whileLoading(async () => {
+    await this.whileFlag("isLoading", async () => {
       try {
-        await this.account.sendVerificationCode(email);
+        await this.account.sendVerificationCode(email.trim());
       } catch (error) {
         if (this.isShown()) this.dialogs.showError(errorMessage(error));
         return;
       }
       if (!this.isShown()) return;
-      this.startCountdown();
+      this.countdown.start();
       this.dialogs.showSuccess("验证码已发送到您的邮箱");
     });
   }
 
   /** The main button: validates the visible fields, then signs in or registers. */
   async handleAuth(): Promise<void> {
-    this.errors = validateLoginForm(this.isLoginMode, this.values);
-    this.notify();
-    if (Object.keys(this.errors).length > 0) return;
+    const { isLoginMode: signingIn, values } = this.getView();
+    const errors = validateLoginForm(signingIn, values);
+    this.update({ errors });
+    if (Object.keys(errors).length > 0) return;
 
-    const signingIn = this.isLoginMode;
-    const { email, password, verificationCode, invitationCode } = this.values;
+    const { email, password, verificationCode, invitationCode } = values;
     // the busy flag stays up through the success wait, so the button cannot sign in twice
-    await this.whileLoading(async () => {
+    await this.whileFlag("isLoading", async () => {
       const succeeded = signingIn
         ? await this.account.login(email.trim(), password)
         : await this.account.register(email.trim(), password, verificationCode.trim(), invitationCode.trim());

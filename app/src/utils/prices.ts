@@ -1,0 +1,26 @@
+/**
+ * The figures the app shows for Plus and the exchange, read by every screen and text that shows
+ * them. The server decides what is charged; a Plus purchase sends the price shown, and the server
+ * refuses it when its own differs.
+ */
+
+/** The Plus plans in diamonds: the renewal price (while Plus is valid), the new price, the struck list price. */
+export const PLUS_PLANS = {
+  weekly: { renewal: 198, regular: 260, listPrice: 350, days: 7 },
+  monthly: { renewal: 520, regular: 680, listPrice: 1080, days: 30 },
+} as const;
+
+export type PlusPlan = (typeof PLUS_PLANS)[keyof typeof PLUS_PLANS];
+
+export function plusPlan(isWeekly: boolean): PlusPlan {
+  return isWeekly ? PLUS_PLANS.weekly : PLUS_PLANS.monthly;
+}
+
+/** The diamonds a plan costs, as a renewal or new. */
+export function plusPrice(isWeekly: boolean, isRenewal: boolean): number {
+  const plan = plusPlan(isWeekly);
+  return isRenewal ? plan.renewal : plan.regular;
+}
+
+/** One diamond buys this many coins. */
+export const COINS_PER_DIAMOND = 5;
