@@ -41,12 +41,17 @@ export function PullToRefresh({ onRefresh, children }: { onRefresh: () => void; 
       onTouchMove={(event) => move(event.touches[0]?.clientY)}
       onTouchEnd={end}
       onPointerDown={(event) => {
-        if (event.pointerType === "touch") return;
-        begin(event.clientY);
-        event.currentTarget.setPointerCapture?.(event.pointerId);
+        if (event.pointerType !== "touch") begin(event.clientY);
       }}
       onPointerMove={(event) => {
-        if (event.pointerType !== "touch") move(event.clientY);
+        if (event.pointerType === "touch") return;
+        move(event.clientY);
+        // Captured only once it is a pull: a capture from the press on would send the click of a
+        // plain tap to this area instead of the card under the pointer.
+        const target = event.currentTarget;
+        if (pull > DRAG_PX && !target.hasPointerCapture?.(event.pointerId)) {
+          target.setPointerCapture?.(event.pointerId);
+        }
       }}
       onPointerUp={(event) => {
         if (event.pointerType !== "touch") end();
