@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { fakeAbortSignalTimeout } from "../test/fake_timeouts";
 import { startMswServer } from "../test/msw_server";
 import { errorText } from "../utils/error_text";
-import { ApiClient, ApiReply } from "./api_client";
+import { ApiClient, ApiReply, DEFAULT_TIMEOUT_MS } from "./api_client";
 
 const server = startMswServer();
 
@@ -54,15 +54,25 @@ describe("requests", () => {
     expect(seen[0]?.headers["content-type"]).toMatch(/^multipart\/form-data; boundary=/);
   });
 
-  it("gives up after its time-out", async () => {
+  it.each([
+    ["its own time-out", 3000, 3000],
+    ["the default time-out", undefined, DEFAULT_TIMEOUT_MS],
+  ])("gives up after %s", async (_, timeoutMs, waited) => {
     vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
     fakeAbortSignalTimeout();
-    server.answer("get", "/api/slow", { wait: () => delay(10_000) });
-    const call = new ApiClient().get("/api/slow", { timeoutMs: 3000 }).then(
+    server.answer("get", "/api/slow", { wait: () => delay(10 * 60_000) });
+    const call = new ApiClient().get("/api/slow", { timeoutMs }).then(
       () => "answered",
       (error: unknown) => (error as Error).name,
     );
-    await vi.advanceTimersByTimeAsync(3000);
+    await vi.advanceTimersByTimeAsync(waited - 1);
+    let settled = false;
+    void call.then(() => {
+      settled = true;
+    });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(settled).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
     expect(await call).toBe("TimeoutError");
   });
 });

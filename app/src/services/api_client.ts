@@ -3,6 +3,9 @@ import { AppException } from "../utils/app_exception";
 import { type JsonObject, parseJsonObject } from "../utils/json_fields";
 import { SingleInstance } from "../utils/single_instance";
 
+/** No call waits longer unless it says so: a hung request must not hold a screen or a timer forever. */
+export const DEFAULT_TIMEOUT_MS = 30_000;
+
 export type ApiMethod = "GET" | "POST" | "PUT" | "DELETE";
 
 export interface ApiRequest {
@@ -14,7 +17,7 @@ export interface ApiRequest {
   form?: FormData;
   /** Says "Content-Type: application/json" (the default, GET and DELETE included) unless false. */
   json?: boolean;
-  /** Gives up, sending and reading the reply, after this many milliseconds. */
+  /** Gives up, sending and reading the reply, after this many milliseconds (`DEFAULT_TIMEOUT_MS`). */
   timeoutMs?: number;
 }
 
@@ -101,7 +104,7 @@ export class ApiClient {
 
   /** Throws for a failed connection or a time-out; any status is a reply. */
   async send(method: ApiMethod, path: string, request: ApiRequest = {}): Promise<ApiReply> {
-    const { token, body, form, json = form === undefined, timeoutMs } = request;
+    const { token, body, form, json = form === undefined, timeoutMs = DEFAULT_TIMEOUT_MS } = request;
     const headers: Record<string, string> = {};
     if (json) headers["Content-Type"] = "application/json";
     if (token !== undefined) headers.Authorization = `Bearer ${token}`;
@@ -109,7 +112,7 @@ export class ApiClient {
       method,
       headers,
       body: form ?? (body === undefined ? undefined : JSON.stringify(body)),
-      signal: timeoutMs === undefined ? undefined : AbortSignal.timeout(timeoutMs),
+      signal: AbortSignal.timeout(timeoutMs),
     });
     const reply = new ApiReply(response.status, await response.text());
     if (reply.status === 401 && token !== undefined) this.reportRefused(token);
