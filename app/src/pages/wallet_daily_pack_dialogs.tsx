@@ -7,11 +7,11 @@ import { alpha } from "@mui/material/styles";
 import type { DailyDiamondPaymentOrder, PackInfo } from "../models/daily_diamond_pack";
 import type { PaymentOrder } from "../models/payment_order";
 import { showDialog } from "../navigation";
-import { platform } from "../platform/platform";
 import type { ReservedWindow } from "../platform/url_launcher";
 import { yuanText } from "../utils/payment_texts";
 import {
   ButtonRow,
+  closeWithWindow,
   DialogBand,
   DialogBody,
   DialogButton,
@@ -32,9 +32,6 @@ import type { ContinueChoice, PaymentChoice } from "./wallet_dialogs";
 
 const BLUE = "#2196F3";
 const ORANGE_TINT = alpha(ORANGE, 0.08);
-
-/** Reserved by the confirming tap itself: a browser opens windows only while it handles a tap. */
-const reserveWindow = (): ReservedWindow => platform().urls.reserveWindow();
 
 function GiftHeading({ title, line }: { title: string; line: string }) {
   return (
@@ -90,7 +87,7 @@ export function confirmDailyPackPurchase(packInfo: PackInfo): Promise<ReservedWi
             <DialogButton
               color={ORANGE}
               background={ORANGE_GRADIENT}
-              onClick={() => dialog.close(reserveWindow())}
+              onClick={() => closeWithWindow(dialog, (window) => window)}
             >
               确认购买
             </DialogButton>
@@ -156,7 +153,9 @@ export function continueDailyPackPayment(order: PaymentOrder): Promise<ContinueC
           <DialogButton
             color={ORANGE}
             background={ORANGE_GRADIENT}
-            onClick={() => dialog.close({ action: "continue", window: reserveWindow() })}
+            onClick={() =>
+              closeWithWindow(dialog, (window): ContinueChoice => ({ action: "continue", window }))
+            }
           >
             继续支付
           </DialogButton>

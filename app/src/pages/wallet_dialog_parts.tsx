@@ -2,7 +2,9 @@ import PaymentIcon from "@mui/icons-material/Payment";
 import { Box, Button, DialogTitle, Typography } from "@mui/material";
 import { alpha } from "@mui/material/styles";
 import type { ReactNode } from "react";
-import type { DialogOptions } from "../navigation";
+import type { DialogHandle, DialogOptions } from "../navigation";
+import { platform } from "../platform/platform";
+import type { ReservedWindow } from "../platform/url_launcher";
 import { yuanText } from "../utils/payment_texts";
 
 /** The surface of every wallet dialog: a rounded white card whose band runs to its edges. */
@@ -10,6 +12,14 @@ export const walletDialogOptions = (dismissible: boolean): DialogOptions => ({
   dismissible,
   paperSx: { borderRadius: "20px", overflow: "hidden", m: 2.5, width: "calc(100% - 40px)", maxWidth: 400 },
 });
+
+/**
+ * Closes the dialog with a window reserved by this very tap, since a browser opens windows only while
+ * it handles a tap; a second tap on a dialog already closing reserves none.
+ */
+export function closeWithWindow<T>(dialog: DialogHandle<T>, result: (window: ReservedWindow) => T): void {
+  if (dialog.isOpen()) dialog.close(result(platform().urls.reserveWindow()));
+}
 
 export const RED = "#F44336";
 export const GREEN = "#4CAF50";

@@ -6,7 +6,6 @@ import { Box, Typography } from "@mui/material";
 import { alpha } from "@mui/material/styles";
 import type { PaymentOrder } from "../models/payment_order";
 import { showDialog } from "../navigation";
-import { platform } from "../platform/platform";
 import type { ReservedWindow } from "../platform/url_launcher";
 import { BRAND_PINK } from "../theme";
 import { yuanText } from "../utils/payment_texts";
@@ -16,6 +15,7 @@ import { DiamondPackageTile } from "./diamond_package_tile";
 import {
   ButtonRow,
   CardTitle,
+  closeWithWindow,
   DialogBand,
   DialogBody,
   DialogButton,
@@ -32,9 +32,6 @@ import {
   walletDialogOptions,
 } from "./wallet_dialog_parts";
 import type { ContinueChoice, PaymentChoice } from "./wallet_dialogs";
-
-/** Reserved by the confirming tap itself: a browser opens windows only while it handles a tap. */
-const reserveWindow = (): ReservedWindow => platform().urls.reserveWindow();
 
 /** The reserved window after "确认购买"; none after "取消". A tap outside does nothing. */
 export async function confirmPackagePurchase(pkg: DiamondPackage): Promise<ReservedWindow | undefined> {
@@ -64,7 +61,7 @@ export async function confirmPackagePurchase(pkg: DiamondPackage): Promise<Reser
           <PriceAndMethod price={pkg.price} />
           <ButtonRow>
             <QuietButton onClick={() => dialog.close()}>取消</QuietButton>
-            <DialogButton color={tier.accent} onClick={() => dialog.close(reserveWindow())}>
+            <DialogButton color={tier.accent} onClick={() => closeWithWindow(dialog, (window) => window)}>
               确认购买
             </DialogButton>
           </ButtonRow>
@@ -150,7 +147,9 @@ export function continuePackagePayment(order: PaymentOrder): Promise<ContinueCho
           <DialogButton
             color={BRAND_PINK}
             background={PINK_GRADIENT}
-            onClick={() => dialog.close({ action: "continue", window: reserveWindow() })}
+            onClick={() =>
+              closeWithWindow(dialog, (window): ContinueChoice => ({ action: "continue", window }))
+            }
           >
             继续支付
           </DialogButton>
