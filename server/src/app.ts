@@ -13,6 +13,7 @@ import { createMailer, type Mailer } from "./domain/mail.js";
 import { clientErrorHandler, errorHandler, notFoundHandler } from "./error_handler.js";
 import { HttpError } from "./http_error.js";
 import { authRoutes } from "./routes/auth.js";
+import { chatRoutes } from "./routes/chat.js";
 import { checkinRoutes } from "./routes/checkin.js";
 import { downloadRoutes } from "./routes/download.js";
 import { healthRoutes } from "./routes/health.js";
@@ -115,7 +116,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(cors, {
     origin: config.appOrigins,
     methods: ["GET", "HEAD", "POST", "PUT", "DELETE", "OPTIONS"],
-    allowedHeaders: ["Content-Type", "Authorization"],
+    // Idempotency-Key: the app's reply saves and charges carry one, so that a retry changes nothing twice.
+    allowedHeaders: ["Content-Type", "Authorization", "Idempotency-Key"],
   });
   await app.register(rateLimit, {
     global: false,
@@ -138,6 +140,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
         await signedIn.register(checkinRoutes, { ctx });
         await signedIn.register(walletRoutes, { ctx });
         await signedIn.register(notificationRoutes, { ctx });
+        await signedIn.register(chatRoutes, { ctx });
         await signedIn.register(templateRoutes, { ctx });
         await signedIn.register(voiceRoutes, { ctx });
       });
