@@ -19,7 +19,7 @@ import { downloadRoutes } from "./routes/download.js";
 import { healthRoutes } from "./routes/health.js";
 import { notificationRoutes } from "./routes/notifications.js";
 import { requireUser } from "./routes/require_user.js";
-import { templateRoutes } from "./routes/templates.js";
+import { publicTemplateRoutes, templateRoutes } from "./routes/templates.js";
 import { uploadRoutes } from "./routes/uploads.js";
 import { userRoutes } from "./routes/user.js";
 import { versionRoutes } from "./routes/version.js";
@@ -134,6 +134,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       await api.register(healthRoutes, { ctx });
       await api.register(authRoutes, { ctx });
       await api.register(versionRoutes, { ctx });
+      await api.register(publicTemplateRoutes, { ctx });
       await api.register(async (signedIn) => {
         signedIn.addHook("onRequest", requireUser(ctx));
         await signedIn.register(userRoutes, { ctx });
