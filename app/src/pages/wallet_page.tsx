@@ -119,8 +119,16 @@ export function WalletPage() {
 
 function BalanceCard({ user }: { user: UserModel | undefined }) {
   return (
-    <Box sx={{ m: 2, p: 2.5, borderRadius: "20px", color: "#fff", background: BRAND_GRADIENT }}>
-      <Typography component="h2" sx={{ fontSize: 15, fontWeight: 600, opacity: 0.95 }}>
+    <Box
+      component="section"
+      aria-labelledby="wallet-balance-title"
+      sx={{ m: 2, p: 2.5, borderRadius: "20px", color: "#fff", background: BRAND_GRADIENT }}
+    >
+      <Typography
+        id="wallet-balance-title"
+        component="h2"
+        sx={{ fontSize: 15, fontWeight: 600, opacity: 0.95 }}
+      >
         我的余额
       </Typography>
       <Box sx={{ display: "flex", mt: 1.5 }}>
