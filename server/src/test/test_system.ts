@@ -97,13 +97,16 @@ export async function startTestSystem(
 /**
  * The test system of one test file: started before its first test, closed after its last, its
  * clock back at the start before each test. The object is filled in when the file's tests start,
- * so read it only inside hooks and tests.
+ * so read it only inside hooks and tests. Settings given as a function are read then too, after
+ * the file's earlier `beforeAll` hooks (a fake service started there can name its address).
  */
-export function testSystemForFile(settings: Record<string, string> = {}): TestSystem {
+export function testSystemForFile(
+  settings: Record<string, string> | (() => Record<string, string>) = {},
+): TestSystem {
   // Empty until beforeAll fills it; nothing reads it earlier.
   const system = {} as TestSystem;
   beforeAll(async () => {
-    Object.assign(system, await startTestSystem(settings));
+    Object.assign(system, await startTestSystem(typeof settings === "function" ? settings() : settings));
   });
   beforeEach(() => system.clock.reset());
   afterAll(() => system.close());
