@@ -11,7 +11,8 @@
 //   APP_BUILD_DIR  app/dist   where the app is built and served from
 //   each emulator's own port setting (emulators/src/registry.ts)
 // An address setting given in the environment (VITE_API_ORIGIN, APP_ORIGIN, ...) wins over the
-// one derived from these.
+// one derived from these. The server signs payments with the merchant pair the gateway emulator
+// checks (PAY_MCH_ID, PAY_MCH_KEY: its published local pair unless set), which it is handed here.
 import { spawn, spawnSync } from "node:child_process";
 import { existsSync, mkdirSync, rmSync } from "node:fs";
 import path from "node:path";
@@ -61,10 +62,12 @@ const emulatorPorts = Object.fromEntries(
     String(port(emulator.portSetting, emulator.defaultPort)),
   ]),
 );
-const emulatorAddresses = Object.assign(
+// Each emulator's address, and the merchant pair the payment gateway emulator checks, which the
+// server has no default for.
+const emulatorSettings = Object.assign(
   {},
   ...emulators.map((emulator) =>
-    emulator.addresses(`http://localhost:${emulatorPorts[emulator.portSetting]}`),
+    emulator.clientSettings(`http://localhost:${emulatorPorts[emulator.portSetting]}`),
   ),
 );
 
@@ -74,7 +77,7 @@ const env = {
   VITE_QUICK_DOWNLOAD_URL: `${serverOrigin}/download`,
   PUBLIC_BASE_URL: serverOrigin,
   APP_ORIGIN: appOrigin,
-  ...emulatorAddresses,
+  ...emulatorSettings,
   ...process.env,
   ...emulatorPorts,
   PORT: String(serverPort),

@@ -46,7 +46,13 @@ export const chatOpen: Benchmark = {
       const counter = new QueryCounter();
       const mailer = new CodeCatcher();
       const app = await buildApp({
-        config: loadConfig({ DATA_DIR: dataDir, CODE_RATE_LIMIT_PER_MINUTE: "1000" }),
+        config: loadConfig({
+          DATA_DIR: dataDir,
+          CODE_RATE_LIMIT_PER_MINUTE: "1000",
+          // Made up: the server needs a merchant pair to start, and this benchmark places no order.
+          PAY_MCH_ID: "2468013579",
+          PAY_MCH_KEY: "abcdef0123456789abcdef0123456789",
+        }),
         db: database.db.withPlugin(counter),
         mailer,
       });

@@ -47,7 +47,7 @@ export function difyEmulator(settings: DifySettings): Emulator {
     name: "Dify 对话服务",
     portSetting: "DIFY_EMULATOR_PORT",
     defaultPort: 5001,
-    addresses: (origin) => ({ VITE_DIFY_BASE_URL: `${origin}/v1` }),
+    clientSettings: (origin) => ({ VITE_DIFY_BASE_URL: `${origin}/v1` }),
     start: (port) => listen(buildDifyApp(settings), port),
   };
 }

@@ -7,9 +7,10 @@ export interface Emulator {
   portSetting: string;
   defaultPort: number;
   /**
-   * The settings of the app and the server that hold this service's address, given the emulator's
-   * origin (`http://localhost:<port>`); `npm start` builds and starts the rest of the system with them.
+   * The settings of the app and the server that let them use this service: its address, given the
+   * emulator's origin (`http://localhost:<port>`), and any credentials it checks that are not the
+   * app's own local defaults. `npm start` builds and starts the rest of the system with them.
    */
-  addresses(origin: string): Record<string, string>;
+  clientSettings(origin: string): Record<string, string>;
   start(port: number): Promise<Server>;
 }

@@ -82,6 +82,23 @@ async function pageText(url: string, init?: RequestInit) {
 const confirm = (page: string) => pageText(`${page}/confirm`, { method: "POST" });
 const cancel = (page: string) => pageText(`${page}/cancel`, { method: "POST" });
 
+describe("settings handed to the server", () => {
+  it.each([
+    { why: "its published local pair", env: {}, id: "1357902468", key: "0f3c9a7e5b1d2468ace13579bdf02468" },
+    {
+      why: "the pair it was given",
+      env: { PAY_MCH_ID: merchant.id, PAY_MCH_KEY: merchant.key },
+      ...merchant,
+    },
+  ])("name its address and $why", ({ env, id, key }) => {
+    expect(payGatewayEmulator(readPaySettings(env)).clientSettings("http://localhost:5003")).toEqual({
+      PAY_GATEWAY_URL: "http://localhost:5003",
+      PAY_MCH_ID: id,
+      PAY_MCH_KEY: key,
+    });
+  });
+});
+
 describe("order form", () => {
   it("places an order and shows its payment page", async () => {
     const base = await start();

@@ -55,7 +55,12 @@ export function payGatewayEmulator(settings: PaySettings): Emulator {
     name: "支付网关",
     portSetting: "PAY_EMULATOR_PORT",
     defaultPort: 5003,
-    addresses: (origin) => ({ PAY_GATEWAY_URL: origin }),
+    // The server signs for the merchant this emulator knows, so it is handed the same pair.
+    clientSettings: (origin) => ({
+      PAY_GATEWAY_URL: origin,
+      PAY_MCH_ID: settings.merchantId,
+      PAY_MCH_KEY: settings.merchantKey,
+    }),
     start: (port) => listen(buildPayApp(settings), port),
   };
 }

@@ -44,7 +44,7 @@ export function ttsEmulator(settings: TtsSettings): Emulator {
     name: "语音服务",
     portSetting: "TTS_EMULATOR_PORT",
     defaultPort: 5555,
-    addresses: (origin) => ({ VITE_TTS_BASE_URL: origin }),
+    clientSettings: (origin) => ({ VITE_TTS_BASE_URL: origin }),
     start: (port) => listen(buildTtsApp(settings), port),
   };
 }

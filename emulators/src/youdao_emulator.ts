@@ -42,7 +42,7 @@ export function youdaoEmulator(settings: YoudaoSettings): Emulator {
     name: "Youdao 翻译",
     portSetting: "YOUDAO_EMULATOR_PORT",
     defaultPort: 5002,
-    addresses: (origin) => ({ VITE_YOUDAO_BASE_URL: origin }),
+    clientSettings: (origin) => ({ VITE_YOUDAO_BASE_URL: origin }),
     start: (port) => listen(buildYoudaoApp(settings), port),
   };
 }

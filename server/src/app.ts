@@ -18,6 +18,8 @@ import { checkinRoutes } from "./routes/checkin.js";
 import { downloadRoutes } from "./routes/download.js";
 import { healthRoutes } from "./routes/health.js";
 import { notificationRoutes } from "./routes/notifications.js";
+import { paymentNotifyRoutes } from "./routes/payment_notify.js";
+import { paymentRoutes } from "./routes/payments.js";
 import { requireUser } from "./routes/require_user.js";
 import { publicTemplateRoutes, templateRoutes } from "./routes/templates.js";
 import { uploadRoutes } from "./routes/uploads.js";
@@ -57,6 +59,8 @@ const REDACTED = [
   "*.token",
   "*.key",
   "*.secret",
+  "*.sign",
+  "*.mch_id",
 ];
 
 const JSON_BODY_LIMIT = 1024 * 1024;
@@ -135,6 +139,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       await api.register(authRoutes, { ctx });
       await api.register(versionRoutes, { ctx });
       await api.register(publicTemplateRoutes, { ctx });
+      await api.register(paymentNotifyRoutes, { ctx });
       await api.register(async (signedIn) => {
         signedIn.addHook("onRequest", requireUser(ctx));
         await signedIn.register(userRoutes, { ctx });
@@ -144,6 +149,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
         await signedIn.register(chatRoutes, { ctx });
         await signedIn.register(templateRoutes, { ctx });
         await signedIn.register(voiceRoutes, { ctx });
+        await signedIn.register(paymentRoutes, { ctx });
       });
     },
     { prefix: "/api" },

@@ -2,9 +2,13 @@ import path from "node:path";
 import { describe, expect, it } from "vitest";
 import { loadConfig } from "./config.js";
 
+// Made up for these tests, apart from the emulator's published key.
+const pair = { PAY_MCH_ID: "2468013579", PAY_MCH_KEY: "abcdef0123456789abcdef0123456789" };
+const EMULATOR_KEY = "0f3c9a7e5b1d2468ace13579bdf02468";
+
 describe("settings", () => {
-  it("has a local default for everything", () => {
-    const config = loadConfig({}, "/repo");
+  it("has a local default for everything but the merchant pair", () => {
+    const config = loadConfig(pair, "/repo");
     expect(config).toMatchObject({
       port: 3000,
       host: "0.0.0.0",
@@ -20,18 +24,24 @@ describe("settings", () => {
       passwordAttemptsPerAccount: 10,
       passwordAttemptWindowMinutes: 15,
       latestVersion: { versionCode: undefined },
+      payment: {
+        gatewayUrl: "http://localhost:5003",
+        merchantId: "2468013579",
+        merchantKey: pair.PAY_MCH_KEY,
+      },
     });
   });
 
   it("reads lists and numbers, and refuses what would silently misbehave", () => {
     const config = loadConfig({
+      ...pair,
       APP_ORIGIN: "http://a.test/, https://b.test",
       PUBLIC_BASE_URL: "https://api.test/",
     });
     expect(config.appOrigins).toEqual(["http://a.test", "https://b.test"]);
     expect(config.publicBaseUrl).toBe("https://api.test");
-    expect(() => loadConfig({ PORT: "30o0" })).toThrow(/PORT/);
-    expect(() => loadConfig({ TIME_ZONE: "Asia/Shangai" })).toThrow();
+    expect(() => loadConfig({ ...pair, PORT: "30o0" })).toThrow(/PORT/);
+    expect(() => loadConfig({ ...pair, TIME_ZONE: "Asia/Shangai" })).toThrow();
   });
 
   it.each([
@@ -39,15 +49,80 @@ describe("settings", () => {
     { value: "true", trustProxy: true },
     { value: "10.0.0.1, 10.1.0.0/16", trustProxy: ["10.0.0.1", "10.1.0.0/16"] },
   ])("reads TRUST_PROXY=$value", ({ value, trustProxy }) => {
-    expect(loadConfig(value === undefined ? {} : { TRUST_PROXY: value }).trustProxy).toEqual(trustProxy);
+    expect(loadConfig(value === undefined ? pair : { ...pair, TRUST_PROXY: value }).trustProxy).toEqual(
+      trustProxy,
+    );
   });
 
   it("takes TLS files only in pairs, relative to the working directory", () => {
-    expect(loadConfig({ TLS_CERT_FILE: "tls/cert.pem", TLS_KEY_FILE: "tls/key.pem" }, "/repo").tls).toEqual({
+    const files = { ...pair, TLS_CERT_FILE: "tls/cert.pem", TLS_KEY_FILE: "tls/key.pem" };
+    expect(loadConfig(files, "/repo").tls).toEqual({
       certFile: path.resolve("/repo/tls/cert.pem"),
       keyFile: path.resolve("/repo/tls/key.pem"),
     });
-    expect(() => loadConfig({ TLS_CERT_FILE: "tls/cert.pem" })).toThrow(/TLS_KEY_FILE/);
-    expect(() => loadConfig({ TLS_KEY_FILE: "tls/key.pem" })).toThrow(/TLS_CERT_FILE/);
+    expect(() => loadConfig({ ...pair, TLS_CERT_FILE: "tls/cert.pem" })).toThrow(/TLS_KEY_FILE/);
+    expect(() => loadConfig({ ...pair, TLS_KEY_FILE: "tls/key.pem" })).toThrow(/TLS_CERT_FILE/);
+  });
+});
+
+describe("the payment settings", () => {
+  it.each([
+    { why: "no merchant id", env: { PAY_MCH_KEY: pair.PAY_MCH_KEY }, error: /PAY_MCH_ID/ },
+    { why: "no merchant key", env: { PAY_MCH_ID: pair.PAY_MCH_ID }, error: /PAY_MCH_KEY/ },
+    { why: "a merchant id of 9 digits", env: { ...pair, PAY_MCH_ID: "246801357" }, error: /PAY_MCH_ID/ },
+    {
+      why: "a key in upper case",
+      env: { ...pair, PAY_MCH_KEY: pair.PAY_MCH_KEY.toUpperCase() },
+      error: /PAY_MCH_KEY/,
+    },
+    {
+      why: "a key of 31 characters",
+      env: { ...pair, PAY_MCH_KEY: pair.PAY_MCH_KEY.slice(1) },
+      error: /PAY_MCH_KEY/,
+    },
+    {
+      why: "the emulator's key for a gateway elsewhere",
+      env: { ...pair, PAY_MCH_KEY: EMULATOR_KEY, PAY_GATEWAY_URL: "https://pay.example.com" },
+      error: /emulator/,
+    },
+    {
+      why: "the emulator's key for a host that only starts like a loopback one",
+      env: { ...pair, PAY_MCH_KEY: EMULATOR_KEY, PAY_GATEWAY_URL: "http://127.0.0.1.example.com" },
+      error: /emulator/,
+    },
+    {
+      why: "a gateway that is no web address",
+      env: { ...pair, PAY_GATEWAY_URL: "pay.example.com" },
+      error: /PAY_GATEWAY_URL/,
+    },
+  ])("stop the start on $why, without echoing the values", ({ env, error }) => {
+    const refusal = (() => {
+      try {
+        loadConfig(env);
+        return "";
+      } catch (thrown) {
+        return String(thrown);
+      }
+    })();
+    expect(refusal).toMatch(error);
+    for (const secret of [env.PAY_MCH_ID, env.PAY_MCH_KEY]) if (secret) expect(refusal).not.toContain(secret);
+  });
+
+  it.each(["http://localhost:5003", "http://127.0.0.1:5003", "http://127.8.0.1", "http://[::1]:5003/"])(
+    "take the emulator's key for a gateway on this machine: %s",
+    (gatewayUrl) => {
+      const config = loadConfig({ ...pair, PAY_MCH_KEY: EMULATOR_KEY, PAY_GATEWAY_URL: gatewayUrl });
+      expect(config.payment).toEqual({
+        gatewayUrl: gatewayUrl.replace(/\/$/, ""),
+        merchantId: pair.PAY_MCH_ID,
+        merchantKey: EMULATOR_KEY,
+      });
+    },
+  );
+
+  it("takes a real merchant key for a gateway elsewhere", () => {
+    expect(loadConfig({ ...pair, PAY_GATEWAY_URL: "https://pay.example.com/" }).payment.gatewayUrl).toBe(
+      "https://pay.example.com",
+    );
   });
 });

@@ -1,3 +1,4 @@
+import { BlockList, isIP } from "node:net";
 import path from "node:path";
 
 /** The server's settings, all read from the environment with local defaults. */
@@ -20,6 +21,15 @@ export interface Config {
   tls: TlsFiles | undefined;
   logLevel: string;
   latestVersion: LatestVersionSettings;
+  payment: PaymentSettings;
+}
+
+/** The payment gateway and the merchant account orders are signed for. */
+export interface PaymentSettings {
+  gatewayUrl: string;
+  merchantId: string;
+  /** Enters only the signature: never sent, stored, shown or logged. */
+  merchantKey: string;
 }
 
 /** Whose X-Forwarded-For the server believes: nobody, every proxy, or the proxies at these addresses. */
@@ -84,6 +94,52 @@ function assertTimeZone(timeZone: string): string {
   return timeZone;
 }
 
+// The merchant key that the local payment gateway emulator publishes. Anyone can sign with it, so it
+// is refused for any gateway that is not on this machine.
+const EMULATOR_MERCHANT_KEY = "0f3c9a7e5b1d2468ace13579bdf02468";
+
+const loopback = new BlockList();
+loopback.addSubnet("127.0.0.0", 8, "ipv4");
+loopback.addAddress("::1", "ipv6");
+
+function isLoopbackHost(hostname: string): boolean {
+  const host = hostname.replace(/^\[|\]$/g, "");
+  if (host === "localhost") return true;
+  const family = isIP(host);
+  return family !== 0 && loopback.check(host, family === 4 ? "ipv4" : "ipv6");
+}
+
+function webAddress(env: Env, name: string, fallback: string): string {
+  const value = text(env, name, fallback).replace(/\/+$/, "");
+  let url: URL | undefined;
+  try {
+    url = new URL(value);
+  } catch {
+    url = undefined;
+  }
+  if (!url || (url.protocol !== "http:" && url.protocol !== "https:")) {
+    throw new Error(`${name} must be an http(s) address, got "${value}"`);
+  }
+  return value;
+}
+
+/** The gateway and the merchant pair; a missing or malformed pair stops the start. Values are never echoed. */
+function paymentSettings(env: Env): PaymentSettings {
+  const gatewayUrl = webAddress(env, "PAY_GATEWAY_URL", "http://localhost:5003");
+  const merchantId = env.PAY_MCH_ID?.trim() ?? "";
+  const merchantKey = env.PAY_MCH_KEY?.trim() ?? "";
+  if (!/^\d{10}$/.test(merchantId)) throw new Error("PAY_MCH_ID must be set to the merchant id: 10 digits");
+  if (!/^[0-9a-f]{32}$/.test(merchantKey)) {
+    throw new Error("PAY_MCH_KEY must be set to the merchant key: 32 lower-case hexadecimal characters");
+  }
+  if (merchantKey === EMULATOR_MERCHANT_KEY && !isLoopbackHost(new URL(gatewayUrl).hostname)) {
+    throw new Error(
+      "PAY_MCH_KEY is the local emulator's published key; set the real merchant key for this gateway",
+    );
+  }
+  return { gatewayUrl, merchantId, merchantKey };
+}
+
 /** Reads every setting; `cwd` is where relative paths start (the repo root under `npm start`). */
 export function loadConfig(env: Env = process.env, cwd: string = process.cwd()): Config {
   // Where the SQLite file, uploads, the mail outbox and latest_version.json live.
@@ -139,5 +195,8 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
       // The download's size in bytes, when known.
       fileSize: optionalInteger(env, "LATEST_VERSION_FILE_SIZE"),
     },
+    // The payment gateway's origin (PAY_GATEWAY_URL) and the merchant pair it knows the server by
+    // (PAY_MCH_ID, PAY_MCH_KEY). The pair has no default; npm start hands over the emulator's.
+    payment: paymentSettings(env),
   };
 }

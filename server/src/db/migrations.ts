@@ -277,6 +277,37 @@ function templates(dialect: DialectName): Migration {
   };
 }
 
+function paymentOrders(dialect: DialectName): Migration {
+  return {
+    async up(db: SchemaThen) {
+      await db.schema
+        .createTable("payment_orders")
+        .addColumn("out_trade_no", "text", (c) => c.primaryKey())
+        .addColumn("user_id", idType(dialect), userRef)
+        .addColumn("order_type", "text")
+        .addColumn("mch_id", "text", (c) => c.notNull())
+        .addColumn("body", "text", (c) => c.notNull())
+        .addColumn("total_fee", "integer", (c) => c.notNull())
+        .addColumn("diamonds", "integer", (c) => c.notNull())
+        .addColumn("notify_url", "text", (c) => c.notNull())
+        .addColumn("return_url", "text", (c) => c.notNull())
+        .addColumn("payment_url", "text", (c) => c.notNull())
+        .addColumn("status", "text", (c) => c.notNull())
+        .addColumn("pay_no", "text")
+        .addColumn("created_at", "text", (c) => c.notNull())
+        .addColumn("paid_at", "text")
+        .addColumn("paid_day", "text")
+        .execute();
+      await createIndex(db, "payment_orders_user_created", "payment_orders", ["user_id", "created_at"]);
+      await createIndex(db, "payment_orders_user_type_paid_day", "payment_orders", [
+        "user_id",
+        "order_type",
+        "paid_day",
+      ]);
+    },
+  };
+}
+
 function migrationsFor(dialect: DialectName): Record<string, Migration> {
   return {
     "0001_accounts": accounts(dialect),
@@ -284,6 +315,7 @@ function migrationsFor(dialect: DialectName): Record<string, Migration> {
     "0003_password_attempts": passwordAttempts(dialect),
     "0004_chats": chats(dialect),
     "0005_templates": templates(dialect),
+    "0006_payment_orders": paymentOrders(dialect),
   };
 }
 

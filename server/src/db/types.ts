@@ -190,6 +190,36 @@ export interface TemplateLikesTable {
   created_at: string;
 }
 
+export type PaymentStatus = "pending" | "paid" | "failed" | "cancelled";
+
+/** The one kind of order besides the diamond packages, which have none. */
+export type OrderType = "daily_pack";
+
+/** One order sent to the payment gateway; stored once the gateway accepted it. */
+export interface PaymentOrdersTable {
+  /** "VL", the milliseconds at creation, four random digits. */
+  out_trade_no: string;
+  user_id: number;
+  order_type: OrderType | null;
+  /** The merchant the order was signed for. */
+  mch_id: string;
+  body: string;
+  /** In fen. */
+  total_fee: number;
+  diamonds: number;
+  notify_url: string;
+  return_url: string;
+  /** The gateway's payment page. */
+  payment_url: string;
+  status: PaymentStatus;
+  /** The gateway's number of the payment, once paid. */
+  pay_no: string | null;
+  created_at: string;
+  paid_at: string | null;
+  /** The calendar day of `paid_at` in the server's time zone, "YYYY-MM-DD". */
+  paid_day: string | null;
+}
+
 export interface DB {
   users: UsersTable;
   auth_tokens: AuthTokensTable;
@@ -203,6 +233,7 @@ export interface DB {
   idempotency_keys: IdempotencyKeysTable;
   templates: TemplatesTable;
   template_likes: TemplateLikesTable;
+  payment_orders: PaymentOrdersTable;
 }
 
 /** What every repository function takes first: the database or the caller's transaction. */
@@ -218,3 +249,4 @@ export type ChatSessionRow = Selectable<ChatSessionsTable>;
 export type ChatMessageRow = Selectable<ChatMessagesTable>;
 export type IdempotencyKeyRow = Selectable<IdempotencyKeysTable>;
 export type TemplateRow = Selectable<TemplatesTable>;
+export type PaymentOrderRow = Selectable<PaymentOrdersTable>;

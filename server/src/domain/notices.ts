@@ -37,3 +37,18 @@ export function inviterNotice(userId: number, reward: number, at: string): NewNo
     at,
   };
 }
+
+export function paymentSuccessNotice(
+  userId: number,
+  payment: { product: string; diamonds: number; outTradeNo: string },
+  at: string,
+): NewNotification {
+  return {
+    userId,
+    type: "payment_success",
+    title: "支付成功",
+    content: `您购买的${payment.product}已支付成功，${payment.diamonds}钻石已到账。`,
+    data: { out_trade_no: payment.outTradeNo, diamonds: payment.diamonds },
+    at,
+  };
+}

@@ -66,3 +66,26 @@ export function replyPrice(answerLength: number, ttsLength: number | null, isPlu
 function clamp(value: number, min: number, max: number): number {
   return Math.min(max, Math.max(min, value));
 }
+
+// What money buys, in fen. The app lists the same packages; the server's figures are the ones charged
+// and credited.
+
+export interface DiamondOffer {
+  name: string;
+  diamonds: number;
+  priceFen: number;
+}
+
+export const DIAMOND_PACKAGES: readonly DiamondOffer[] = [
+  { name: "小钻包", diamonds: 120, priceFen: 1200 },
+  { name: "中钻包", diamonds: 300, priceFen: 3000 },
+  { name: "大钻包", diamonds: 680, priceFen: 6800 },
+  { name: "至尊钻包", diamonds: 1280, priceFen: 12800 },
+];
+
+/** Half price, once a day in the server's time zone. */
+export const DAILY_DIAMOND_PACK: DiamondOffer = { name: "每日钻包", diamonds: 120, priceFen: 600 };
+
+export function diamondPackage(diamonds: number): DiamondOffer | undefined {
+  return DIAMOND_PACKAGES.find((offer) => offer.diamonds === diamonds);
+}

@@ -8,7 +8,8 @@ export type LedgerKind =
   | "plus_purchase"
   | "exchange"
   | "chat_reply"
-  | "template_creation";
+  | "template_creation"
+  | "payment";
 
 export interface BalanceChange {
   userId: number;

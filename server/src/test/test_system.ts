@@ -55,6 +55,9 @@ export interface TestSystem {
 
 export const PUBLIC_BASE_URL = "http://api.test:3000";
 
+/** The merchant pair of every test system; made up for the tests. */
+export const TEST_MERCHANT = { id: "2468013579", key: "abcdef0123456789abcdef0123456789" };
+
 /** The real app on a fresh database and data directory, with a test clock and mailer; no log by default. */
 export async function startTestSystem(
   settings: Record<string, string> = {},
@@ -66,6 +69,10 @@ export async function startTestSystem(
     PUBLIC_BASE_URL,
     LOGIN_RATE_LIMIT_PER_MINUTE: "1000",
     CODE_RATE_LIMIT_PER_MINUTE: "1000",
+    // Nothing listens on the discard port: a test that places orders names its own gateway.
+    PAY_GATEWAY_URL: "http://127.0.0.1:9",
+    PAY_MCH_ID: TEST_MERCHANT.id,
+    PAY_MCH_KEY: TEST_MERCHANT.key,
     ...settings,
   });
   const database = await openTestDatabase();
@@ -90,13 +97,16 @@ export async function startTestSystem(
 /**
  * The test system of one test file: started before its first test, closed after its last, its
  * clock back at the start before each test. The object is filled in when the file's tests start,
- * so read it only inside hooks and tests.
+ * so read it only inside hooks and tests. Settings given as a function are read then too, after
+ * the file's earlier `beforeAll` hooks (a fake service started there can name its address).
  */
-export function testSystemForFile(settings: Record<string, string> = {}): TestSystem {
+export function testSystemForFile(
+  settings: Record<string, string> | (() => Record<string, string>) = {},
+): TestSystem {
   // Empty until beforeAll fills it; nothing reads it earlier.
   const system = {} as TestSystem;
   beforeAll(async () => {
-    Object.assign(system, await startTestSystem(settings));
+    Object.assign(system, await startTestSystem(typeof settings === "function" ? settings() : settings));
   });
   beforeEach(() => system.clock.reset());
   afterAll(() => system.close());
