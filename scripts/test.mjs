@@ -10,7 +10,8 @@ import { findChromium } from "./chromium.mjs";
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 const bin = (name) => path.join(root, "node_modules", ".bin", name);
 const reports = path.join(root, "e2e", "output", "reports");
-const workspaces = ["app", "server", "emulators", "e2e"];
+// bench is no workspace (nothing installs for it), but its code is checked like theirs
+const workspaces = ["app", "server", "emulators", "e2e", "bench"];
 const withBrowser = !process.argv.includes("--without-browser");
 
 let passed = 0;

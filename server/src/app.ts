@@ -13,12 +13,13 @@ import { createMailer, type Mailer } from "./domain/mail.js";
 import { clientErrorHandler, errorHandler, notFoundHandler } from "./error_handler.js";
 import { HttpError } from "./http_error.js";
 import { authRoutes } from "./routes/auth.js";
+import { chatRoutes } from "./routes/chat.js";
 import { checkinRoutes } from "./routes/checkin.js";
 import { downloadRoutes } from "./routes/download.js";
 import { healthRoutes } from "./routes/health.js";
 import { notificationRoutes } from "./routes/notifications.js";
 import { requireUser } from "./routes/require_user.js";
-import { templateRoutes } from "./routes/templates.js";
+import { publicTemplateRoutes, templateRoutes } from "./routes/templates.js";
 import { uploadRoutes } from "./routes/uploads.js";
 import { userRoutes } from "./routes/user.js";
 import { versionRoutes } from "./routes/version.js";
@@ -115,7 +116,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(cors, {
     origin: config.appOrigins,
     methods: ["GET", "HEAD", "POST", "PUT", "DELETE", "OPTIONS"],
-    allowedHeaders: ["Content-Type", "Authorization"],
+    // Idempotency-Key: the app's reply saves and charges carry one, so that a retry changes nothing twice.
+    allowedHeaders: ["Content-Type", "Authorization", "Idempotency-Key"],
   });
   await app.register(rateLimit, {
     global: false,
@@ -132,12 +134,14 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       await api.register(healthRoutes, { ctx });
       await api.register(authRoutes, { ctx });
       await api.register(versionRoutes, { ctx });
+      await api.register(publicTemplateRoutes, { ctx });
       await api.register(async (signedIn) => {
         signedIn.addHook("onRequest", requireUser(ctx));
         await signedIn.register(userRoutes, { ctx });
         await signedIn.register(checkinRoutes, { ctx });
         await signedIn.register(walletRoutes, { ctx });
         await signedIn.register(notificationRoutes, { ctx });
+        await signedIn.register(chatRoutes, { ctx });
         await signedIn.register(templateRoutes, { ctx });
         await signedIn.register(voiceRoutes, { ctx });
       });

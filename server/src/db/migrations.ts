@@ -160,11 +160,130 @@ function passwordAttempts(dialect: DialectName): Migration {
   };
 }
 
+function chats(dialect: DialectName): Migration {
+  const id = idType(dialect);
+  return {
+    async up(db: SchemaThen) {
+      await db.schema
+        .createTable("chat_sessions")
+        .addColumn("id", id, idColumn(dialect))
+        .addColumn("user_id", id, userRef)
+        .addColumn("role_id", "text", (c) => c.notNull())
+        .addColumn("ai_name", "text", (c) => c.notNull())
+        .addColumn("ai_avatar_path", "text")
+        .addColumn("user_avatar_path", "text")
+        .addColumn("background_image_path", "text")
+        .addColumn("selected_model", "text", (c) => c.notNull())
+        .addColumn("voice_id", "text", (c) => c.notNull())
+        .addColumn("role_description", "text", (c) => c.notNull())
+        .addColumn("ai_greeting", "text", (c) => c.notNull())
+        .addColumn("reply_format", "text", (c) => c.notNull())
+        .addColumn("auto_play_voice", "integer", (c) => c.notNull())
+        .addColumn("disable_voice", "integer", (c) => c.notNull())
+        .addColumn("reminder_enabled", "integer", (c) => c.notNull())
+        .addColumn("reminder_interval_minutes", "integer", (c) => c.notNull())
+        .addColumn("dify_conversation_id", "text")
+        .addColumn("created_at", "text", (c) => c.notNull())
+        .addColumn("updated_at", "text", (c) => c.notNull())
+        .execute();
+      await createIndex(db, "chat_sessions_user", "chat_sessions", ["user_id"]);
+
+      await db.schema
+        .createTable("chat_messages")
+        .addColumn("id", id, idColumn(dialect))
+        .addColumn("session_id", id, (c) => c.notNull().references("chat_sessions.id").onDelete("cascade"))
+        .addColumn("is_from_user", "integer", (c) => c.notNull())
+        .addColumn("content", "text", (c) => c.notNull())
+        .addColumn("image_urls", "text")
+        .addColumn("translated_content", "text")
+        .addColumn("sent_at", "text", (c) => c.notNull())
+        .execute();
+      await createIndex(db, "chat_messages_session_order", "chat_messages", ["session_id", "sent_at", "id"]);
+
+      await db.schema
+        .createTable("idempotency_keys")
+        .addColumn("id", id, idColumn(dialect))
+        .addColumn("user_id", id, userRef)
+        .addColumn("route", "text", (c) => c.notNull())
+        .addColumn("key", "text", (c) => c.notNull())
+        .addColumn("fingerprint", "text", (c) => c.notNull())
+        .addColumn("status", "integer", (c) => c.notNull())
+        .addColumn("body", "text", (c) => c.notNull())
+        .addColumn("created_at", "text", (c) => c.notNull())
+        .execute();
+      await createIndex(
+        db,
+        "idempotency_keys_user_route_key",
+        "idempotency_keys",
+        ["user_id", "route", "key"],
+        {
+          unique: true,
+        },
+      );
+      await createIndex(db, "idempotency_keys_user_created", "idempotency_keys", ["user_id", "created_at"]);
+
+      // A charge names its chat; the id stays in the history after the chat is deleted.
+      await db.schema.alterTable("ledger_entries").addColumn("chat_session_id", id).execute();
+    },
+  };
+}
+
+function templates(dialect: DialectName): Migration {
+  const id = idType(dialect);
+  return {
+    async up(db: SchemaThen) {
+      await db.schema
+        .createTable("templates")
+        .addColumn("id", "text", (c) => c.primaryKey())
+        .addColumn("creator_id", id, (c) => c.notNull().references("users.id").onDelete("cascade"))
+        .addColumn("ai_nickname", "text", (c) => c.notNull())
+        .addColumn("user_nickname", "text", (c) => c.notNull())
+        .addColumn("voice_id", "text", (c) => c.notNull())
+        .addColumn("role_description", "text", (c) => c.notNull())
+        .addColumn("ai_greeting", "text", (c) => c.notNull())
+        .addColumn("reply_format", "text", (c) => c.notNull())
+        .addColumn("template_intro", "text", (c) => c.notNull())
+        .addColumn("template_tags", "text", (c) => c.notNull())
+        .addColumn("search_text", "text", (c) => c.notNull())
+        .addColumn("ai_avatar_path", "text")
+        .addColumn("user_avatar_path", "text")
+        .addColumn("background_image_path", "text")
+        .addColumn("is_public", "integer", (c) => c.notNull())
+        .addColumn("review_status", "text", (c) => c.notNull())
+        .addColumn("review_note", "text")
+        .addColumn("reviewed_at", "text")
+        .addColumn("likes_count", "integer", (c) => c.notNull().defaultTo(0))
+        .addColumn("created_at", "text", (c) => c.notNull())
+        .addColumn("updated_at", "text", (c) => c.notNull())
+        .addCheckConstraint("templates_likes_not_negative", sql`likes_count >= 0`)
+        .execute();
+      await createIndex(db, "templates_creator", "templates", ["creator_id", "created_at"]);
+      await createIndex(db, "templates_public_time", "templates", ["is_public", "created_at", "id"]);
+      await createIndex(db, "templates_public_likes", "templates", [
+        "is_public",
+        "likes_count",
+        "created_at",
+        "id",
+      ]);
+
+      await db.schema
+        .createTable("template_likes")
+        .addColumn("template_id", "text", (c) => c.notNull().references("templates.id").onDelete("cascade"))
+        .addColumn("user_id", id, userRef)
+        .addColumn("created_at", "text", (c) => c.notNull())
+        .addPrimaryKeyConstraint("template_likes_pk", ["template_id", "user_id"])
+        .execute();
+    },
+  };
+}
+
 function migrationsFor(dialect: DialectName): Record<string, Migration> {
   return {
     "0001_accounts": accounts(dialect),
     "0002_notifications": notifications(dialect),
     "0003_password_attempts": passwordAttempts(dialect),
+    "0004_chats": chats(dialect),
+    "0005_templates": templates(dialect),
   };
 }
 

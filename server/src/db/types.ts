@@ -57,6 +57,8 @@ export interface LedgerEntriesTable {
   diamonds_delta: number;
   plus_days: number;
   description: string;
+  /** The chat a reply charge was for; kept after the chat is deleted. */
+  chat_session_id: number | null;
   created_at: string;
 }
 
@@ -97,6 +99,97 @@ export interface PasswordAttemptsTable {
   created_at: string;
 }
 
+/** A chat with a role: a snapshot of the role's settings, the chat's switches and its conversation. */
+export interface ChatSessionsTable {
+  id: Generated<number>;
+  user_id: number;
+  /** The template the chat was made from. */
+  role_id: string;
+  ai_name: string;
+  /** Paths under the server's origin ("/uploads/…"), as for avatars. */
+  ai_avatar_path: string | null;
+  user_avatar_path: string | null;
+  background_image_path: string | null;
+  selected_model: string;
+  voice_id: string;
+  role_description: string;
+  ai_greeting: string;
+  reply_format: string;
+  auto_play_voice: number;
+  disable_voice: number;
+  reminder_enabled: number;
+  reminder_interval_minutes: number;
+  /** The chat-completion service's conversation; null starts a new one. */
+  dify_conversation_id: string | null;
+  created_at: string;
+  updated_at: string;
+}
+
+/** Messages in order of `sent_at`, then of `id` (insertion order). */
+export interface ChatMessagesTable {
+  id: Generated<number>;
+  session_id: number;
+  is_from_user: number;
+  /** The text as the app sent it, sticker and picture tags included. */
+  content: string;
+  /** A JSON array of image addresses, or null for none. */
+  image_urls: string | null;
+  translated_content: string | null;
+  sent_at: string;
+}
+
+/**
+ * The first reply to a request sent with an Idempotency-Key, written in the transaction that did its
+ * work; a repeat of the key within a day answers this reply again and does nothing.
+ */
+export interface IdempotencyKeysTable {
+  id: Generated<number>;
+  user_id: number;
+  /** Method and route pattern, e.g. "POST /api/chat/deduct-coins". */
+  route: string;
+  key: string;
+  /** SHA-256 of the request's parameters and body: the same key with another request is refused. */
+  fingerprint: string;
+  status: number;
+  /** The reply's JSON text. */
+  body: string;
+  created_at: string;
+}
+
+export interface TemplatesTable {
+  /** 12 of a–z and 0–9, made by the app; it is also the key users share to import the template. */
+  id: string;
+  creator_id: number;
+  ai_nickname: string;
+  user_nickname: string;
+  voice_id: string;
+  role_description: string;
+  ai_greeting: string;
+  reply_format: string;
+  template_intro: string;
+  /** A JSON array of texts. */
+  template_tags: string;
+  /** The nickname, intro and tags, lower-cased, for the catalogue's search. */
+  search_text: string;
+  ai_avatar_path: string | null;
+  user_avatar_path: string | null;
+  background_image_path: string | null;
+  is_public: number;
+  review_status: string;
+  review_note: string | null;
+  reviewed_at: string | null;
+  /** Kept with the likes in one transaction, so the catalogue sorts by it through an index. */
+  likes_count: Generated<number>;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface TemplateLikesTable {
+  template_id: string;
+  user_id: number;
+  created_at: string;
+}
+
 export interface DB {
   users: UsersTable;
   auth_tokens: AuthTokensTable;
@@ -105,6 +198,11 @@ export interface DB {
   invitations: InvitationsTable;
   notifications: NotificationsTable;
   password_attempts: PasswordAttemptsTable;
+  chat_sessions: ChatSessionsTable;
+  chat_messages: ChatMessagesTable;
+  idempotency_keys: IdempotencyKeysTable;
+  templates: TemplatesTable;
+  template_likes: TemplateLikesTable;
 }
 
 /** What every repository function takes first: the database or the caller's transaction. */
@@ -116,3 +214,7 @@ export type Transaction = KyselyTransaction<DB>;
 export type UserRow = Selectable<UsersTable>;
 export type NewUser = Insertable<UsersTable>;
 export type NotificationRow = Selectable<NotificationsTable>;
+export type ChatSessionRow = Selectable<ChatSessionsTable>;
+export type ChatMessageRow = Selectable<ChatMessagesTable>;
+export type IdempotencyKeyRow = Selectable<IdempotencyKeysTable>;
+export type TemplateRow = Selectable<TemplatesTable>;

@@ -1,4 +1,5 @@
-// Prices in diamonds and the exchange rate. The app shows the same figures; the server charges.
+// Every price the server charges: Plus in diamonds, the exchange rate, templates and chat replies.
+// The app shows the same figures; the server alone decides.
 
 export type PlusPlan = "weekly" | "monthly";
 
@@ -29,4 +30,39 @@ export function isValidPlus(
 export function plusExpiryAfterPurchase(currentExpiry: Date | undefined, days: number, now: Date): Date {
   const start = currentExpiry && currentExpiry > now ? currentExpiry : now;
   return new Date(start.getTime() + days * 24 * 60 * 60 * 1000);
+}
+
+/** Creating a role template, in diamonds; free for a valid Plus member. */
+export const TEMPLATE_CREATION_DIAMONDS = 30;
+
+export function templateCreationPrice(isPlus: boolean): number {
+  return isPlus ? 0 : TEMPLATE_CREATION_DIAMONDS;
+}
+
+/** The longest reply or spoken text a charge may name, in UTF-16 code units. */
+export const MAX_CHARGED_LENGTH = 100_000;
+
+export interface ReplyPrice {
+  textCoins: number;
+  ttsCoins: number;
+  total: number;
+}
+
+/**
+ * The coins of one reply of `answerLength` characters of which `ttsLength` were spoken. Text costs
+ * one coin per 8 characters, rounded up, 1 to 200; a Plus member pays 70 % of it, rounded down, 1 to
+ * 140. Speech costs one coin per 16 characters, rounded up, and nothing for Plus. Whole numbers only,
+ * so no rounding of fractions can move a price.
+ */
+export function replyPrice(answerLength: number, ttsLength: number | null, isPlus: boolean): ReplyPrice {
+  const textCoins = isPlus
+    ? clamp(Math.floor((7 * answerLength) / 80), 1, 140)
+    : clamp(Math.floor((answerLength + 7) / 8), 1, 200);
+  const spoken = ttsLength ?? 0;
+  const ttsCoins = isPlus || spoken === 0 ? 0 : Math.floor((spoken + 15) / 16);
+  return { textCoins, ttsCoins, total: textCoins + ttsCoins };
+}
+
+function clamp(value: number, min: number, max: number): number {
+  return Math.min(max, Math.max(min, value));
 }

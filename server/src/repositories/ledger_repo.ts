@@ -1,7 +1,14 @@
 import type { Updateable } from "kysely";
 import type { Transaction, UserRow, UsersTable } from "../db/types.js";
 
-export type LedgerKind = "checkin" | "invited_bonus" | "invitation_reward" | "plus_purchase" | "exchange";
+export type LedgerKind =
+  | "checkin"
+  | "invited_bonus"
+  | "invitation_reward"
+  | "plus_purchase"
+  | "exchange"
+  | "chat_reply"
+  | "template_creation";
 
 export interface BalanceChange {
   userId: number;
@@ -11,6 +18,8 @@ export interface BalanceChange {
   coins?: number;
   diamonds?: number;
   plusDays?: number;
+  /** The chat a reply charge was for. */
+  chatSessionId?: number;
   /** Further columns of the user changed in the same update (streaks, the Plus expiry). */
   set?: Updateable<UsersTable>;
   /** Values the caller read and decided on; the change happens only while they still hold. */
@@ -53,6 +62,7 @@ export async function changeBalance(trx: Transaction, change: BalanceChange): Pr
       diamonds_delta: diamonds,
       plus_days: change.plusDays ?? 0,
       description: change.description,
+      chat_session_id: change.chatSessionId ?? null,
       created_at: change.at,
     })
     .execute();

@@ -1,19 +1,31 @@
 import type { FastifyRequest } from "fastify";
 import { HttpError } from "../http_error.js";
 
+/** The one file of an upload form, read whole, and the form's text fields, wherever they stand. */
+export interface UploadForm {
+  bytes: Buffer;
+  fields: Record<string, string>;
+}
+
 /**
- * The bytes of the one file part of a multipart upload, read whole. Refusals of the multipart plugin
- * (too large, too many parts) keep their status; a form that cannot be parsed at all (no boundary,
- * cut short, a boundary that never comes) is the sender's fault and answers 400.
+ * Reads a multipart upload with one file part named `field`. Refusals of the multipart plugin (too
+ * large, too many parts) keep their status; a form that cannot be parsed at all (no boundary, cut
+ * short, a boundary that never comes) is the sender's fault and answers 400.
  */
 export async function readFilePart(
   request: FastifyRequest,
   options: { field: string; maxBytes: number; missing: string },
-): Promise<Buffer> {
+): Promise<UploadForm> {
   try {
-    const part = await request.file({ limits: { fileSize: options.maxBytes } });
-    if (part?.fieldname !== options.field) throw new HttpError(400, options.missing);
-    return await part.toBuffer();
+    let bytes: Buffer | undefined;
+    const fields: Record<string, string> = {};
+    for await (const part of request.parts({ limits: { fileSize: options.maxBytes } })) {
+      if (part.type === "field") fields[part.fieldname] = String(part.value);
+      else if (part.fieldname === options.field) bytes = await part.toBuffer();
+      else throw new HttpError(400, options.missing);
+    }
+    if (!bytes) throw new HttpError(400, options.missing);
+    return { bytes, fields };
   } catch (error) {
     if (error instanceof HttpError || hasStatus(error)) throw error;
     throw new HttpError(400, "上传内容不完整或格式有误，请重新上传", { cause: error });

@@ -5,6 +5,7 @@ import {
   type Account,
   bearer,
   multipartUpload,
+  PNG,
   PUBLIC_BASE_URL,
   registerAccount,
   testSystemForFile,
@@ -95,7 +96,6 @@ describe("profile", () => {
   });
 });
 
-const PNG = Buffer.from("89504e470d0a1a0a0000000d4948445200000001000000010806000000", "hex");
 const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(64)]);
 
 function uploadAvatar(fieldName: string, bytes: Buffer, token = account.token) {

@@ -34,7 +34,7 @@ export const userRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = async 
   );
 
   app.post("/user/avatar", { schema: { response: replies({ 200: AvatarReply }) } }, async (request) => {
-    const bytes = await readFilePart(request, {
+    const { bytes } = await readFilePart(request, {
       field: "avatar",
       maxBytes: AVATAR_MAX_BYTES,
       missing: "请选择要上传的头像图片",

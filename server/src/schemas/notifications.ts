@@ -1,6 +1,6 @@
 import { type Static, Type } from "@sinclair/typebox";
 import type { NotificationRow } from "../db/types.js";
-import { Nullable } from "./common.js";
+import { Nullable, ROW_ID } from "./common.js";
 
 export const NotificationJson = Type.Object({
   id: Type.String(),
@@ -31,7 +31,7 @@ export const NotificationsReply = Type.Object({ notifications: Type.Array(Notifi
 export const UnreadCountReply = Type.Object({ count: Type.Integer() });
 
 export const NotificationParams = Type.Object({
-  id: Type.String({ pattern: "^[0-9]{1,15}$", errorMessage: "通知不存在" }),
+  id: Type.String({ pattern: ROW_ID.source, errorMessage: "通知不存在" }),
 });
 
 export const NotificationChangedReply = Type.Object({ success: Type.Boolean(), message: Type.String() });

@@ -1,5 +1,6 @@
 import { type Static, Type } from "@sinclair/typebox";
 import type { UserRow } from "../db/types.js";
+import { publicUrl } from "../storage/uploads.js";
 import { Nullable } from "./common.js";
 
 /** The user record as the app reads it: exactly these 14 keys. */
@@ -20,11 +21,6 @@ export const UserJson = Type.Object({
   updatedAt: Type.String(),
 });
 export type UserJson = Static<typeof UserJson>;
-
-/** Stored paths become absolute addresses, since the app loads them from another origin. */
-function publicUrl(publicBaseUrl: string, storedPath: string | null): string | null {
-  return storedPath === null ? null : `${publicBaseUrl}${storedPath}`;
-}
 
 export function userJson(user: UserRow, publicBaseUrl: string): UserJson {
   return {

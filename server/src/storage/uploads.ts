@@ -28,6 +28,13 @@ export function isOurUpload(storedPath: string): boolean {
   return OURS.test(storedPath);
 }
 
+/** The absolute address of a stored path, since the app loads pictures from another origin. */
+export function publicUrl(publicBaseUrl: string, storedPath: string): string;
+export function publicUrl(publicBaseUrl: string, storedPath: string | null): string | null;
+export function publicUrl(publicBaseUrl: string, storedPath: string | null): string | null {
+  return storedPath === null ? null : `${publicBaseUrl}${storedPath}`;
+}
+
 /**
  * The uploaded files under the data directory (object storage is the production swap): stored by
  * content under random names, addressed by their stored path, served back under `UPLOADS_PREFIX`.

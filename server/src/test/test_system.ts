@@ -130,17 +130,38 @@ export function bearer(token: string) {
   return { authorization: `Bearer ${token}` };
 }
 
-/** A multipart body with one file part, as the app uploads a picture. */
-export function multipartUpload(fieldName: string, bytes: Buffer) {
+/** The smallest bytes that read as a PNG picture. */
+export const PNG = Buffer.from("89504e470d0a1a0a0000000d4948445200000001000000010806000000", "hex");
+
+/**
+ * A multipart body with one file part, as the app uploads a picture, and text fields before it (or
+ * after it, as some clients send them).
+ */
+export function multipartUpload(
+  fieldName: string,
+  bytes: Buffer,
+  fields: Record<string, string> = {},
+  options: { fieldsAfterFile?: boolean } = {},
+) {
   const boundary = "----velmoralover-test";
-  const body = Buffer.concat([
+  const textParts = Buffer.from(
+    Object.entries(fields)
+      .map(
+        ([name, value]) =>
+          `--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`,
+      )
+      .join(""),
+  );
+  const filePart = Buffer.concat([
     Buffer.from(
-      `--${boundary}\r\nContent-Disposition: form-data; name="${fieldName}"; filename="avatar.jpg"\r\n` +
+      `--${boundary}\r\nContent-Disposition: form-data; name="${fieldName}"; filename="image.jpg"\r\n` +
         "Content-Type: image/jpeg\r\n\r\n",
     ),
     bytes,
-    Buffer.from(`\r\n--${boundary}--\r\n`),
+    Buffer.from("\r\n"),
   ]);
+  const parts = options.fieldsAfterFile ? [filePart, textParts] : [textParts, filePart];
+  const body = Buffer.concat([...parts, Buffer.from(`--${boundary}--\r\n`)]);
   return { payload: body, headers: { "content-type": `multipart/form-data; boundary=${boundary}` } };
 }
 
@@ -160,9 +181,11 @@ export async function registerAccount(
     invitationCode?: string;
     coins?: number;
     diamonds?: number;
+    /** Makes the account a Plus member until then. */
+    plusUntil?: Date;
   } = {},
 ): Promise<Account> {
-  const { email = freshEmail(), password = "secret123", invitationCode, ...balances } = options;
+  const { email = freshEmail(), password = "secret123", invitationCode, plusUntil, ...balances } = options;
   const sent = await sendCode(system, email);
   if (sent.statusCode !== 200) throw new Error(`code not sent: ${sent.body}`);
   const reply = await system.request({
@@ -177,8 +200,13 @@ export async function registerAccount(
     },
   });
   if (reply.statusCode !== 200) throw new Error(`registration failed: ${reply.body}`);
-  if (Object.keys(balances).length > 0) {
-    await system.database.db.updateTable("users").set(balances).where("email", "=", email).execute();
+  const plus = plusUntil ? { is_plus_user: 1, plus_expire_date: plusUntil.toISOString() } : {};
+  if (Object.keys(balances).length > 0 || plusUntil) {
+    await system.database.db
+      .updateTable("users")
+      .set({ ...balances, ...plus })
+      .where("email", "=", email)
+      .execute();
   }
   const body = reply.json();
   return { email, password, token: body.token, user: { ...body.user, ...balances } };
@@ -194,6 +222,7 @@ export async function ledgerOf(system: TestSystem, email: string) {
       "ledger_entries.diamonds_delta",
       "ledger_entries.plus_days",
       "ledger_entries.description",
+      "ledger_entries.chat_session_id",
     ])
     .where("users.email", "=", email)
     .orderBy("ledger_entries.id")

@@ -1,0 +1,51 @@
+import type { Executor, IdempotencyKeyRow, Transaction } from "../db/types.js";
+
+export interface KeyOfRequest {
+  userId: number;
+  route: string;
+  key: string;
+}
+
+/** The stored reply to the key, when it was written at `since` or later. */
+export function findIdempotencyKey(
+  db: Executor,
+  request: KeyOfRequest,
+  since: string,
+): Promise<IdempotencyKeyRow | undefined> {
+  return db
+    .selectFrom("idempotency_keys")
+    .selectAll()
+    .where("user_id", "=", request.userId)
+    .where("route", "=", request.route)
+    .where("key", "=", request.key)
+    .where("created_at", ">=", since)
+    .executeTakeFirst();
+}
+
+/** Forgets the user's keys written before `before`, so that a key may come again after a day. */
+export async function deleteIdempotencyKeysBefore(trx: Transaction, userId: number, before: string) {
+  await trx
+    .deleteFrom("idempotency_keys")
+    .where("user_id", "=", userId)
+    .where("created_at", "<", before)
+    .execute();
+}
+
+/** Meets the unique index when another request with the key was stored first. */
+export async function insertIdempotencyKey(
+  trx: Transaction,
+  row: KeyOfRequest & { fingerprint: string; status: number; body: string; at: string },
+) {
+  await trx
+    .insertInto("idempotency_keys")
+    .values({
+      user_id: row.userId,
+      route: row.route,
+      key: row.key,
+      fingerprint: row.fingerprint,
+      status: row.status,
+      body: row.body,
+      created_at: row.at,
+    })
+    .execute();
+}
