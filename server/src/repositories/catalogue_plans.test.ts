@@ -1,7 +1,7 @@
 import { type Compilable, CompiledQuery, type Insertable } from "kysely";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Database } from "../db/connection.js";
-import type { DB, TemplatesTable } from "../db/types.js";
+import type { DB, TemplatesTable, Transaction } from "../db/types.js";
 import { openTestDatabase } from "../test/test_database.js";
 import { publishedVoicesQuery } from "./published_voices_repo.js";
 import { likeStatusQuery, publicTemplatesQuery } from "./templates_repo.js";
@@ -44,6 +44,7 @@ function templateRow(i: number, overrides: Partial<Insertable<TemplatesTable>> =
 }
 
 async function insertInBatches<T extends keyof DB>(
+  trx: Transaction,
   table: T,
   count: number,
   row: (i: number) => Insertable<DB[T]>,
@@ -51,7 +52,7 @@ async function insertInBatches<T extends keyof DB>(
   for (let start = 0; start < count; start += BATCH) {
     const rows = Array.from({ length: Math.min(BATCH, count - start) }, (_, k) => row(start + k));
     // The rows are built for this table; Kysely's generic table key cannot follow that here.
-    await database.db
+    await trx
       .insertInto(table)
       .values(rows as never)
       .execute();
@@ -61,31 +62,34 @@ async function insertInBatches<T extends keyof DB>(
 beforeAll(async () => {
   database = await openTestDatabase();
   const at = "2024-01-01T00:00:00.000Z";
-  await insertInBatches("users", USERS, (i) => ({
-    email: `user${i}@example.com`,
-    password_hash: "x",
-    username: `用户${i}`,
-    invitation_code: `CODE${i}`,
-    created_at: at,
-    updated_at: at,
-  }));
-  await insertInBatches("templates", TEMPLATES, (i) => templateRow(i));
-  // Beside the catalogue: templates waiting for review and private ones, which it never shows.
-  await insertInBatches("templates", 2_000, (i) =>
-    templateRow(TEMPLATES + i, i % 2 ? { review_status: "pending" } : { is_public: 0 }),
-  );
-  await insertInBatches("template_likes", 1_000, (i) => ({
-    template_id: templateRow(i * 37).id,
-    user_id: 1,
-    created_at: at,
-  }));
-  await insertInBatches("published_voices", VOICES, (i) => ({
-    user_id: (i % USERS) + 1,
-    voice_id: `voice-${i}`,
-    name: `音色${i}`,
-    avatar_path: null,
-    created_at: new Date(Date.UTC(2024, 0, 1) + i * 60_000).toISOString(),
-  }));
+  // One transaction: one commit to flush, which spares the test files running beside this one.
+  await database.db.transaction().execute(async (trx) => {
+    await insertInBatches(trx, "users", USERS, (i) => ({
+      email: `user${i}@example.com`,
+      password_hash: "x",
+      username: `用户${i}`,
+      invitation_code: `CODE${i}`,
+      created_at: at,
+      updated_at: at,
+    }));
+    await insertInBatches(trx, "templates", TEMPLATES, (i) => templateRow(i));
+    // Beside the catalogue: templates waiting for review and private ones, which it never shows.
+    await insertInBatches(trx, "templates", 2_000, (i) =>
+      templateRow(TEMPLATES + i, i % 2 ? { review_status: "pending" } : { is_public: 0 }),
+    );
+    await insertInBatches(trx, "template_likes", 1_000, (i) => ({
+      template_id: templateRow(i * 37).id,
+      user_id: 1,
+      created_at: at,
+    }));
+    await insertInBatches(trx, "published_voices", VOICES, (i) => ({
+      user_id: (i % USERS) + 1,
+      voice_id: `voice-${i}`,
+      name: `音色${i}`,
+      avatar_path: null,
+      created_at: new Date(Date.UTC(2024, 0, 1) + i * 60_000).toISOString(),
+    }));
+  });
   if (database.dialect === "postgres") await database.db.executeQuery(CompiledQuery.raw("analyze"));
 }, 180_000);
 
