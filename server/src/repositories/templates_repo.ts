@@ -51,13 +51,16 @@ export interface CataloguePage {
   search?: string;
 }
 
-/** The same as a GLOB pattern, which FTS5 serves from its trigrams; "[*]" is a literal "*". */
+/**
+ * A GLOB pattern of the text anywhere, its wildcards escaped ("[*]" is a literal "*"). FTS5 serves
+ * GLOB from its trigrams; LIKE it serves only without an ESCAPE clause, which a literal search needs.
+ */
 function globContaining(text: string): string {
   return `*${text.replace(/[*?[]/g, (c) => `[${c}]`)}*`;
 }
 
 // A trigram index answers only terms of at least three characters; a shorter one is matched row by
-// row along the order's own index.
+// row (on SQLite along the order's own index, which stops once the page is full).
 const TRIGRAM = 3;
 
 /** One page of the public catalogue: approved public templates, in the order asked for, ties by id. */
