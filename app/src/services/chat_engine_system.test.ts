@@ -5,6 +5,7 @@ import type { AddressInfo } from "node:net";
 import { afterAll, beforeAll, beforeEach, expect, it } from "vitest";
 import { difyEmulator, readDifySettings } from "../../../emulators/src/dify_emulator.js";
 import { stopServer } from "../../../emulators/src/http.js";
+import { reviewAs } from "../../../server/src/test/chat_fixtures.js";
 import { registerAccount, startTestSystem, type TestSystem } from "../../../server/src/test/test_system.js";
 import type { AIRole } from "../models/ai_role";
 import { captureConsoleLines } from "../test/console_lines";
@@ -187,6 +188,9 @@ it("changes, restarts and deletes a chat, and publishes, likes, edits and delete
   expect(restarted?.difyConversationId).toBeUndefined();
 
   expect((await templates.getTemplate(template.id))?.aiAvatarUrl).toBe(avatar);
+  // A public template reaches the catalogue once the administrator approved it.
+  expect(await templates.getPublicTemplates(1, "time", { search: "体贴" })).toEqual([]);
+  await reviewAs(system, template.id);
   expect((await templates.getPublicTemplates(1, "time", { search: "体贴" })).map((role) => role.id)).toEqual([
     template.id,
   ]);
