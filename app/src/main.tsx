@@ -2,6 +2,7 @@ import { registerSW } from "virtual:pwa-register";
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import { AppShellState } from "./app_shell_state";
+import { clearChatsOnSignOut } from "./services/account_caches";
 import { ApiClient } from "./services/api_client";
 import { UserService } from "./services/user_service";
 import { signOutOnRefusedToken } from "./session_expiry";
@@ -11,6 +12,7 @@ import { VelmoraLoverApp } from "./velmora_lover_app";
 const shell = new AppShellState(UserService.instance);
 // Before any step runs: a refused token signs the page out, whichever call meets it first.
 ApiClient.single.set(new ApiClient({ onUnauthorized: signOutOnRefusedToken(shell.updateLoginStatus) }));
+clearChatsOnSignOut();
 
 function showApp(): void {
   const container = document.getElementById("root");

@@ -1,8 +1,15 @@
-import { expect, it, vi } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { platform } from "./platform/platform";
 import { createTestPlatform } from "./platform/test_platform";
-import { installPlatform, runStartup, type StartupStep } from "./startup";
+import { ChatService } from "./services/chat_service";
+import { DIFY_BASE_URL_PREF, DifyService } from "./services/dify_service";
+import { AUTH_TOKEN_KEY, CURRENT_USER_KEY } from "./services/user_service";
+import { appStartupSteps, installPlatform, runStartup, type StartupStep } from "./startup";
+import { aChatSessionJson } from "./test/chat_fixture";
 import { captureConsoleLines } from "./test/console_lines";
+import { startMswServer } from "./test/msw_server";
+import { installTestPlatform } from "./test/test_platform_setup";
+import { aUser } from "./test/user_fixture";
 
 const lines = captureConsoleLines();
 
@@ -50,4 +57,29 @@ it("installs the platform and empties the temporary directory the last run left"
   } finally {
     await created.dispose();
   }
+});
+
+describe("the chat steps", () => {
+  const server = startMswServer();
+  const testPlatform = installTestPlatform();
+
+  it("load the chat list with the token the user step read, then the chat-completion settings", async () => {
+    await testPlatform().prefs.setString(CURRENT_USER_KEY, JSON.stringify(aUser().toJson()));
+    await testPlatform().prefs.setString(AUTH_TOKEN_KEY, "tok-1");
+    await testPlatform().prefs.setString(DIFY_BASE_URL_PREF, "http://other.test/v1");
+    const seen = server.answer("get", "/api/chat/sessions", { json: { sessions: [aChatSessionJson()] } });
+    const [, userStep, chatStep, difyStep] = appStartupSteps();
+    await runStartup(
+      [userStep, chatStep, difyStep].filter((step) => step !== undefined),
+      () => undefined,
+    );
+    expect(lines.slice(0, 3)).toEqual([
+      "📱 初始化用户服务...",
+      "💬 初始化聊天服务...",
+      "🤖 初始化Dify服务...",
+    ]);
+    expect(seen[0]?.headers.authorization).toBe("Bearer tok-1");
+    expect(ChatService.instance.sessions.map((session) => session.id)).toEqual(["s1"]);
+    expect(DifyService.instance.baseUrl).toBe("http://other.test/v1");
+  });
 });

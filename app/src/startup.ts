@@ -2,6 +2,8 @@ import { createBrowserPlatform } from "./platform/browser_platform";
 import type { FileStore } from "./platform/file_store";
 import { type Platform, setPlatform } from "./platform/platform";
 import { AppLifecycleService } from "./services/app_lifecycle_service";
+import { ChatService } from "./services/chat_service";
+import { DifyService } from "./services/dify_service";
 import { UserService } from "./services/user_service";
 import { errorText } from "./utils/error_text";
 
@@ -11,10 +13,6 @@ export interface StartupStep {
   run(): void | Promise<void>;
 }
 
-/** Stands in for the chat service's start-up (the session list); does nothing yet. */
-async function chatServiceInitPlaceholder(): Promise<void> {}
-/** Stands in for the chat-completion client's start-up (key and address); does nothing yet. */
-async function difyServiceInitPlaceholder(): Promise<void> {}
 /** Stands in for the background service's start-up (the keep-alive alarm); does nothing yet. */
 async function backgroundServiceInitPlaceholder(): Promise<void> {}
 /** Stands in for the chat reminder service's start-up (alarms, notifications); does nothing yet. */
@@ -45,8 +43,14 @@ export function appStartupSteps(): StartupStep[] {
   return [
     { line: "🚀 开始初始化应用...", run: () => installPlatform() },
     { line: "📱 初始化用户服务...", run: () => UserService.instance.init() },
-    { line: "💬 初始化聊天服务...", run: chatServiceInitPlaceholder },
-    { line: "🤖 初始化Dify服务...", run: difyServiceInitPlaceholder },
+    // A list that failed to load is printed by the service; start-up goes on without it.
+    {
+      line: "💬 初始化聊天服务...",
+      run: async () => {
+        await ChatService.instance.init();
+      },
+    },
+    { line: "🤖 初始化Dify服务...", run: () => DifyService.instance.init() },
     { line: "⏰ 初始化后台服务...", run: backgroundServiceInitPlaceholder },
     { line: "🔔 初始化聊天提醒服务...", run: chatReminderServiceInitPlaceholder },
     // immediate; nothing to wait for

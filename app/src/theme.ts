@@ -45,6 +45,9 @@ export const theme = createTheme({
     },
   },
   components: {
+    // A spinner is a progress bar to assistive technology, which needs a name; screens that say more
+    // (the avatar's "头像上传中") give their own.
+    MuiCircularProgress: { defaultProps: { "aria-label": "加载中" } },
     MuiAppBar: {
       defaultProps: { elevation: 0, color: "inherit", position: "sticky" },
       styleOverrides: { root: { backgroundColor: "#FFFFFF" } },

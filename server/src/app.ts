@@ -25,7 +25,7 @@ import { publicTemplateRoutes, templateRoutes } from "./routes/templates.js";
 import { uploadRoutes } from "./routes/uploads.js";
 import { userRoutes } from "./routes/user.js";
 import { versionRoutes } from "./routes/version.js";
-import { voiceRoutes } from "./routes/voices.js";
+import { publicVoiceRoutes, voiceRoutes } from "./routes/voices.js";
 import { walletRoutes } from "./routes/wallet.js";
 import { Uploads } from "./storage/uploads.js";
 import { validatorCompiler } from "./validation.js";
@@ -140,6 +140,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       await api.register(versionRoutes, { ctx });
       await api.register(publicTemplateRoutes, { ctx });
       await api.register(paymentNotifyRoutes, { ctx });
+      await api.register(publicVoiceRoutes, { ctx });
       await api.register(async (signedIn) => {
         signedIn.addHook("onRequest", requireUser(ctx));
         await signedIn.register(userRoutes, { ctx });

@@ -1,4 +1,4 @@
-import { type FieldsOf, field, recordClass } from "../utils/record_fields";
+import { type FieldsOf, field, readFields, recordClass } from "../utils/record_fields";
 
 /** The 21 fields in the order of the stored form; the server's form has the same keys. */
 const aiRoleFields = {
@@ -23,6 +23,19 @@ const aiRoleFields = {
   likesCount: field.int(0),
   createdAt: field.dateTime(),
   updatedAt: field.dateTime(),
+};
+
+/**
+ * The stored form (the template cache's files) is read more leniently than the server's: a missing
+ * tag list, switch, count or date gets a default; only the review status has none.
+ */
+const storedAIRoleFields = {
+  ...aiRoleFields,
+  templateTags: field.textList([]),
+  isPublic: field.bool(false),
+  reviewStatus: field.text(),
+  createdAt: field.dateTime(() => new Date()),
+  updatedAt: field.dateTime(() => new Date()),
 };
 
 export type AIRoleFields = FieldsOf<typeof aiRoleFields>;
@@ -52,6 +65,11 @@ export class AIRole extends recordClass("template", aiRoleFields) {
   /** Reads the server's form; a missing required key or a value of the wrong type throws. */
   static fromJson(value: unknown): AIRole {
     return new AIRole(AIRole.readFields(value));
+  }
+
+  /** Reads the stored form that `toJson` writes, with the defaults of a file written by an older build. */
+  static fromStoredJson(value: unknown): AIRole {
+    return new AIRole(readFields(storedAIRoleFields, value, "stored template"));
   }
 
   /** A new record; a value left out (or null) keeps the current one. */

@@ -10,12 +10,6 @@ const jsonObjectText: Field<Record<string, unknown> | undefined> = {
   write: (value) => (value === undefined ? null : JSON.stringify(value)),
 };
 
-/** On/off as the numbers 1 and 0; only the number 1 is on. */
-const flag: Field<boolean> = {
-  read: (json, key) => json[key] === 1,
-  write: (value) => (value ? 1 : 0),
-};
-
 const notificationFields = {
   id: field.text(),
   userId: field.named("user_id", field.text()),
@@ -24,7 +18,7 @@ const notificationFields = {
   title: field.text(),
   content: field.text(),
   data: jsonObjectText,
-  isRead: field.named("is_read", flag),
+  isRead: field.named("is_read", field.flag()),
   createdAt: field.named("created_at", field.dateTime()),
 };
 

@@ -19,6 +19,11 @@ export interface ApiRequest {
   json?: boolean;
   /** Gives up, sending and reading the reply, after this many milliseconds (`DEFAULT_TIMEOUT_MS`). */
   timeoutMs?: number;
+  /**
+   * Sent as "Idempotency-Key": the server does what a repeated key asks only once and answers the
+   * repeat with its first reply.
+   */
+  idempotencyKey?: string;
 }
 
 /** The reply of the REST server: its status and body, read as the calls need them. */
@@ -104,10 +109,18 @@ export class ApiClient {
 
   /** Throws for a failed connection or a time-out; any status is a reply. */
   async send(method: ApiMethod, path: string, request: ApiRequest = {}): Promise<ApiReply> {
-    const { token, body, form, json = form === undefined, timeoutMs = DEFAULT_TIMEOUT_MS } = request;
+    const {
+      token,
+      body,
+      form,
+      json = form === undefined,
+      timeoutMs = DEFAULT_TIMEOUT_MS,
+      idempotencyKey,
+    } = request;
     const headers: Record<string, string> = {};
     if (json) headers["Content-Type"] = "application/json";
     if (token !== undefined) headers.Authorization = `Bearer ${token}`;
+    if (idempotencyKey !== undefined) headers["Idempotency-Key"] = idempotencyKey;
     const response = await fetch(this.url(path), {
       method,
       headers,

@@ -45,6 +45,11 @@ export const field = {
       fallback === undefined ? requiredBool(json, key) : (optionalBool(json, key) ?? fallback),
     write: asIs,
   }),
+  /** On/off as the numbers 1 and 0: only the number 1 is on; a missing key (or null) is `whenMissing`. */
+  flag: (whenMissing = false): Field<boolean> => ({
+    read: (json, key) => (json[key] === undefined || json[key] === null ? whenMissing : json[key] === 1),
+    write: (value) => (value ? 1 : 0),
+  }),
   /** A whole number. */
   int: (fallback?: number): Field<number> => ({
     read: (json, key) =>
@@ -58,16 +63,36 @@ export const field = {
     write: asIs,
   }),
   optionalInt: (): Field<number | undefined> => ({ read: optionalInt, write: orNull }),
-  /** Read from ISO-8601 (with a zone: an instant; without: local time), written as local time. */
-  dateTime: (): Field<Date> => ({ read: requiredDate, write: dateText }),
+  /**
+   * Read from ISO-8601 (with a zone: an instant; without: local time), written as local time. Given
+   * a fallback, a missing key (or null) reads as what it gives.
+   */
+  dateTime: (fallback?: () => Date): Field<Date> => ({
+    read: (json, key) =>
+      fallback === undefined ? requiredDate(json, key) : (optionalDate(json, key) ?? fallback()),
+    write: dateText,
+  }),
   optionalDateTime: (): Field<Date | undefined> => ({ read: optionalDate, write: dateText }),
-  textList: (): Field<readonly string[]> => ({ read: requiredTextList, write: (value) => [...value] }),
+  /** Given a fallback, a missing key (or null) reads as it. */
+  textList: (fallback?: readonly string[]): Field<readonly string[]> => ({
+    read: (json, key) =>
+      fallback === undefined || (json[key] !== undefined && json[key] !== null)
+        ? requiredTextList(json, key)
+        : [...fallback],
+    write: (value) => [...value],
+  }),
+  /** A list of texts of its own (changed in place by its holder), absent for a missing key or null. */
+  optionalTextList: (): Field<string[] | undefined> => ({
+    read: (json, key) =>
+      json[key] === undefined || json[key] === null ? undefined : requiredTextList(json, key),
+    write: (value) => (value === undefined ? null : [...value]),
+  }),
   /** The same kind under another JSON key. */
   named: <T>(key: string, kind: Field<T>): Field<T> => ({ ...kind, key }),
 };
 
 // Method syntax above makes `write` bivariant, so every field fits this list type.
-type FieldList = Record<string, Field<unknown>>;
+export type FieldList = Record<string, Field<unknown>>;
 type ValueOf<F> = F extends Field<infer T> ? T : never;
 type OptionalNames<L> = { [K in keyof L]: undefined extends ValueOf<L[K]> ? K : never }[keyof L];
 
@@ -76,7 +101,8 @@ export type FieldsOf<L extends FieldList> = {
   [K in Exclude<keyof L, OptionalNames<L>>]: ValueOf<L[K]>;
 } & { [K in OptionalNames<L>]?: ValueOf<L[K]> };
 
-function readFields<L extends FieldList>(list: L, value: unknown, what: string): FieldsOf<L> {
+/** Reads the fields of a list from one JSON object; for a record's forms beside its own. */
+export function readFields<L extends FieldList>(list: L, value: unknown, what: string): FieldsOf<L> {
   const json = asJsonObject(value, what);
   const fields: Record<string, unknown> = {};
   for (const [name, kind] of Object.entries(list)) fields[name] = kind.read(json, kind.key ?? name);

@@ -1,9 +1,9 @@
 import { mkdirSync } from "node:fs";
 import path from "node:path";
 import SqliteDatabase from "better-sqlite3";
-import { Kysely, PostgresDialect, SqliteDialect } from "kysely";
+import { Kysely, PostgresDialect, PostgresIntrospector, SqliteDialect } from "kysely";
 import pg from "pg";
-import type { DB } from "./types.js";
+import type { DB, Executor } from "./types.js";
 
 export type DialectName = "sqlite" | "postgres";
 
@@ -45,6 +45,11 @@ function openPostgres(url: string): Database {
   });
   const db = new Kysely<DB>({ dialect: new PostgresDialect({ pool }) });
   return { db, dialect: "postgres", close: () => db.destroy() };
+}
+
+/** Which database a connection or transaction talks to, for the few statements that differ. */
+export function dialectOf(db: Executor): DialectName {
+  return db.introspection instanceof PostgresIntrospector ? "postgres" : "sqlite";
 }
 
 /** True for a unique-constraint violation on either database. */

@@ -277,6 +277,89 @@ function templates(dialect: DialectName): Migration {
   };
 }
 
+/** Plain SQL of one dialect, for what the schema builder does not express (extensions, FTS5, triggers). */
+async function run(db: SchemaThen, statements: string[]) {
+  for (const statement of statements) await sql.raw(statement).execute(db);
+}
+
+function templateReview(dialect: DialectName): Migration {
+  return {
+    async up(db: SchemaThen) {
+      // A private template is never reviewed: it is approved from the start.
+      await db
+        .updateTable("templates")
+        .set({ review_status: "approved" })
+        .where("is_public", "=", 0)
+        .execute();
+
+      // The catalogue lists approved public templates only, so both of its orders start with the two filters.
+      await db.schema.dropIndex("templates_public_time").execute();
+      await db.schema.dropIndex("templates_public_likes").execute();
+      await createIndex(db, "templates_catalogue_time", "templates", [
+        "is_public",
+        "review_status",
+        "created_at",
+        "id",
+      ]);
+      await createIndex(db, "templates_catalogue_likes", "templates", [
+        "is_public",
+        "review_status",
+        "likes_count",
+        "created_at",
+        "id",
+      ]);
+
+      // Substring search through a trigram index. PostgreSQL indexes the column itself. SQLite keeps an
+      // FTS5 table beside it, fed by triggers; its rows are keyed by search_rowid, an integer of the
+      // template's own, since the implicit rowid of a table with a text key may change on VACUUM.
+      if (dialect === "postgres") {
+        await run(db, [
+          "create extension if not exists pg_trgm",
+          "create index templates_search_trgm on templates using gin (search_text gin_trgm_ops)",
+        ]);
+        return;
+      }
+      await run(db, [
+        "alter table templates add column search_rowid integer",
+        "update templates set search_rowid = rowid",
+        "create unique index templates_search_rowid on templates (search_rowid)",
+        "create virtual table templates_search using fts5(search_text, tokenize = 'trigram')",
+        "insert into templates_search (rowid, search_text) select search_rowid, search_text from templates",
+        `create trigger templates_search_insert after insert on templates begin
+           update templates set search_rowid = coalesce((select max(search_rowid) from templates), 0) + 1
+             where id = new.id;
+           insert into templates_search (rowid, search_text)
+             select search_rowid, new.search_text from templates where id = new.id;
+         end`,
+        `create trigger templates_search_update after update of search_text on templates begin
+           update templates_search set search_text = new.search_text where rowid = old.search_rowid;
+         end`,
+        `create trigger templates_search_delete after delete on templates begin
+           delete from templates_search where rowid = old.search_rowid;
+         end`,
+      ]);
+    },
+  };
+}
+
+function publishedVoices(dialect: DialectName): Migration {
+  const id = idType(dialect);
+  return {
+    async up(db: SchemaThen) {
+      await db.schema
+        .createTable("published_voices")
+        .addColumn("id", id, idColumn(dialect))
+        .addColumn("user_id", id, userRef)
+        .addColumn("voice_id", "text", (c) => c.notNull())
+        .addColumn("name", "text", (c) => c.notNull())
+        .addColumn("avatar_path", "text")
+        .addColumn("created_at", "text", (c) => c.notNull())
+        .execute();
+      await createIndex(db, "published_voices_created", "published_voices", ["created_at", "id"]);
+    },
+  };
+}
+
 function paymentOrders(dialect: DialectName): Migration {
   return {
     async up(db: SchemaThen) {
@@ -315,7 +398,9 @@ function migrationsFor(dialect: DialectName): Record<string, Migration> {
     "0003_password_attempts": passwordAttempts(dialect),
     "0004_chats": chats(dialect),
     "0005_templates": templates(dialect),
-    "0006_payment_orders": paymentOrders(dialect),
+    "0006_template_review": templateReview(dialect),
+    "0007_published_voices": publishedVoices(dialect),
+    "0008_payment_orders": paymentOrders(dialect),
   };
 }
 

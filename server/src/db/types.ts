@@ -156,6 +156,8 @@ export interface IdempotencyKeysTable {
   created_at: string;
 }
 
+export type ReviewStatus = "pending" | "approved" | "rejected";
+
 export interface TemplatesTable {
   /** 12 of a–z and 0–9, made by the app; it is also the key users share to import the template. */
   id: string;
@@ -169,13 +171,17 @@ export interface TemplatesTable {
   template_intro: string;
   /** A JSON array of texts. */
   template_tags: string;
-  /** The nickname, intro and tags, lower-cased, for the catalogue's search. */
+  /**
+   * The nickname, intro and tags, lower-cased, for the catalogue's search; a trigram index serves it
+   * (on SQLite an FTS5 table, `templates_search`, whose rows the column `search_rowid` names).
+   */
   search_text: string;
   ai_avatar_path: string | null;
   user_avatar_path: string | null;
   background_image_path: string | null;
   is_public: number;
-  review_status: string;
+  /** "pending", "approved" or "rejected"; a private template is approved from the start. */
+  review_status: ReviewStatus;
   review_note: string | null;
   reviewed_at: string | null;
   /** Kept with the likes in one transaction, so the catalogue sorts by it through an index. */
@@ -220,6 +226,19 @@ export interface PaymentOrdersTable {
   paid_day: string | null;
 }
 
+/** A voice its author put in the public catalogue. */
+export interface PublishedVoicesTable {
+  id: Generated<number>;
+  /** The author. */
+  user_id: number;
+  /** The speech server's model id, which roles store. */
+  voice_id: string;
+  name: string;
+  /** Path under the server's origin ("/uploads/…"), or null for none. */
+  avatar_path: string | null;
+  created_at: string;
+}
+
 export interface DB {
   users: UsersTable;
   auth_tokens: AuthTokensTable;
@@ -234,6 +253,7 @@ export interface DB {
   templates: TemplatesTable;
   template_likes: TemplateLikesTable;
   payment_orders: PaymentOrdersTable;
+  published_voices: PublishedVoicesTable;
 }
 
 /** What every repository function takes first: the database or the caller's transaction. */

@@ -52,3 +52,54 @@ export function paymentSuccessNotice(
     at,
   };
 }
+
+/** A notice about a template goes to its creator, names it by its nickname and carries its id in `data`. */
+interface NoticedTemplate {
+  id: string;
+  creator_id: number;
+  ai_nickname: string;
+}
+
+function templateNotice(
+  template: NoticedTemplate,
+  notice: { type: string; title: string; content: string },
+  at: string,
+): NewNotification {
+  return { userId: template.creator_id, ...notice, data: { templateId: template.id }, at };
+}
+
+export function templatePendingNotice(template: NoticedTemplate, at: string): NewNotification {
+  return templateNotice(
+    template,
+    {
+      type: "template_pending",
+      title: "模板待审核",
+      content: `您的模板"${template.ai_nickname}"已提交审核，审核通过后将在发现页面展示。`,
+    },
+    at,
+  );
+}
+
+export function templateApprovedNotice(template: NoticedTemplate, at: string): NewNotification {
+  return templateNotice(
+    template,
+    {
+      type: "template_approved",
+      title: "模板审核通过",
+      content: `您的模板"${template.ai_nickname}"已通过审核，现已在发现页面展示。`,
+    },
+    at,
+  );
+}
+
+export function templateRejectedNotice(template: NoticedTemplate, note: string, at: string): NewNotification {
+  return templateNotice(
+    template,
+    {
+      type: "template_rejected",
+      title: "模板审核未通过",
+      content: `您的模板"${template.ai_nickname}"未通过审核。原因：${note}`,
+    },
+    at,
+  );
+}

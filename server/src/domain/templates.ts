@@ -3,13 +3,15 @@ import { isUniqueViolation } from "../db/connection.js";
 import type { TemplateRow } from "../db/types.js";
 import { HttpError } from "../http_error.js";
 import { changeBalance } from "../repositories/ledger_repo.js";
+import { insertNotification } from "../repositories/notifications_repo.js";
 import {
   deleteLike,
+  findLikeStatus,
   findOwnTemplate,
   findTemplate,
   insertLike,
   insertTemplate,
-  isLikedBy,
+  lockTemplate,
   moveLikesCount,
   type TemplateWithCreator,
   updateOwnTemplate,
@@ -17,6 +19,7 @@ import {
 import { lockUser } from "../repositories/users_repo.js";
 import { sessionExpired } from "./current_user.js";
 import { imagePathOf } from "./image_addresses.js";
+import { templatePendingNotice } from "./notices.js";
 import { isValidPlus, templateCreationPrice } from "./pricing.js";
 
 export const templateNotFound = () => new HttpError(404, "模板不存在或已被删除");
@@ -73,7 +76,8 @@ function columnsOf(fields: TemplateFields, publicBaseUrl: string, stored?: Templ
 /**
  * Creates the template and charges its price in the same transaction. The server sets the price
  * (free for a valid Plus member) and refuses a request that showed another one or that the diamonds
- * do not cover; a taken id is a 409, and then nothing is charged.
+ * do not cover; a taken id is a 409, and then nothing is charged. A public template waits for review
+ * and its creator is told so; a private one is seen by nobody else and needs none.
  */
 export async function createTemplate(
   ctx: AppContext,
@@ -94,12 +98,13 @@ export async function createTemplate(
         id: template.id,
         creator_id: userId,
         ...columns,
-        review_status: "pending",
+        review_status: template.isPublic ? "pending" : "approved",
         review_note: null,
         reviewed_at: null,
         created_at: at,
         updated_at: at,
       });
+      if (template.isPublic) await insertNotification(trx, templatePendingNotice(row, at));
       if (price > 0) {
         await changeBalance(trx, {
           userId,
@@ -117,28 +122,36 @@ export async function createTemplate(
   }
 }
 
-/** Replaces what the creator writes; only the creator finds the template. */
+/**
+ * Replaces what the creator writes; only the creator finds the template, and its type stays as
+ * created. An edited public template leaves the catalogue until it is reviewed again.
+ */
 export async function updateTemplate(
   ctx: AppContext,
   userId: number,
   id: string,
   fields: TemplateFields,
 ): Promise<TemplateWithCreator> {
-  const stored = await findOwnTemplate(ctx.db, userId, id);
-  if (!stored) throw templateNotFound();
-  const changes = {
-    ...columnsOf(fields, ctx.config.publicBaseUrl, stored),
-    updated_at: ctx.now().toISOString(),
-  };
-  if (!(await updateOwnTemplate(ctx.db, userId, id, changes))) throw templateNotFound();
-  const updated = await findTemplate(ctx.db, id);
-  if (!updated) throw templateNotFound();
-  return updated;
+  return ctx.db.transaction().execute(async (trx) => {
+    const stored = await findOwnTemplate(trx, userId, id);
+    if (!stored) throw templateNotFound();
+    if (fields.isPublic !== (stored.is_public === 1)) throw new HttpError(400, "模板类型创建后无法更改");
+    const at = ctx.now().toISOString();
+    const review = fields.isPublic
+      ? { review_status: "pending" as const, review_note: null, reviewed_at: null }
+      : {};
+    const changes = { ...columnsOf(fields, ctx.config.publicBaseUrl, stored), ...review, updated_at: at };
+    if (!(await updateOwnTemplate(trx, userId, id, changes))) throw templateNotFound();
+    const updated = await findTemplate(trx, id);
+    if (!updated) throw templateNotFound();
+    if (fields.isPublic) await insertNotification(trx, templatePendingNotice(updated, at));
+    return updated;
+  });
 }
 
 /** A private template is there for its creator alone; to anyone else it does not exist. */
-function visibleTo(template: TemplateRow | undefined, userId: number): template is TemplateRow {
-  return template !== undefined && (template.is_public === 1 || template.creator_id === userId);
+function visibleTo(template: { is_public: number; creator_id: number }, userId: number | undefined) {
+  return template.is_public === 1 || template.creator_id === userId;
 }
 
 export interface LikeState {
@@ -146,29 +159,41 @@ export interface LikeState {
   likesCount: number;
 }
 
-export async function likeStatus(ctx: AppContext, userId: number, id: string): Promise<LikeState> {
-  const template = await findTemplate(ctx.db, id);
-  if (!visibleTo(template, userId)) throw templateNotFound();
-  return { isLiked: await isLikedBy(ctx.db, id, userId), likesCount: template.likes_count };
+/** The like count and whether the user liked it; without a user, not liked. */
+export async function likeStatus(
+  ctx: AppContext,
+  userId: number | undefined,
+  id: string,
+): Promise<LikeState> {
+  const status = await findLikeStatus(ctx.db, id, userId);
+  if (!status || !visibleTo(status, userId)) throw templateNotFound();
+  return { isLiked: status.liked, likesCount: status.likes_count };
 }
 
-/** Adds or removes the user's like and moves the count with it, once per user. */
+/**
+ * Adds or removes the user's like and moves the count with it, once per user: a repeat changes
+ * nothing and answers the present count. The template's row is locked first, so parallel likes of
+ * one template count one by one.
+ */
 export async function setLike(
   ctx: AppContext,
   userId: number,
   id: string,
   liked: boolean,
-): Promise<LikeState> {
+): Promise<LikeState & { changed: boolean }> {
   return ctx.db.transaction().execute(async (trx) => {
-    const template = await findTemplate(trx, id);
-    if (!visibleTo(template, userId)) throw templateNotFound();
-    if (liked) {
-      if (!(await insertLike(trx, id, userId, ctx.now().toISOString()))) {
-        throw new HttpError(400, "您已经点赞过这个模板了");
-      }
-    } else if (!(await deleteLike(trx, id, userId))) {
-      throw new HttpError(400, "您还没有点赞这个模板");
-    }
-    return { isLiked: liked, likesCount: await moveLikesCount(trx, id, liked ? 1 : -1) };
+    const template = await lockTemplate(trx, id);
+    if (!template || !visibleTo(template, userId)) throw templateNotFound();
+    const changed = liked
+      ? await insertLike(trx, id, userId, ctx.now().toISOString())
+      : await deleteLike(trx, id, userId);
+    const likesCount = changed ? await moveLikesCount(trx, id, liked ? 1 : -1) : template.likes_count;
+    return { isLiked: liked, likesCount, changed };
   });
+}
+
+/** The catalogue's search term: blanks around it do not count, nor does case; none when nothing is left. */
+export function catalogueSearchTerm(search: string | undefined): string | undefined {
+  const term = search?.trim().toLowerCase();
+  return term ? term : undefined;
 }

@@ -1,5 +1,7 @@
-import { type Insertable, sql, type Updateable } from "kysely";
-import type { Executor, TemplateRow, TemplatesTable, Transaction } from "../db/types.js";
+import { type Insertable, type SqlBool, sql, type Updateable } from "kysely";
+import { dialectOf } from "../db/connection.js";
+import type { Executor, ReviewStatus, TemplateRow, TemplatesTable, Transaction } from "../db/types.js";
+import { likeContaining } from "./like_pattern.js";
 
 /** A template with its creator's user name, which replies show. */
 export type TemplateWithCreator = TemplateRow & { creator_name: string | null };
@@ -45,30 +47,75 @@ export interface CataloguePage {
   page: number;
   limit: number;
   sortBy: CatalogueOrder;
-  /** Lower-cased; matched anywhere in the nickname, intro and tags. */
+  /** Trimmed and lower-cased; matched anywhere in the nickname, intro and tags, every character as itself. */
   search?: string;
 }
 
-/** Escapes LIKE's wildcards, so that a search for "50%" finds "50%" and not "50 anything". */
-function containing(text: string): string {
-  return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+/**
+ * A GLOB pattern of the text anywhere, its wildcards escaped ("[*]" is a literal "*"). FTS5 serves
+ * GLOB from its trigrams; LIKE it serves only without an ESCAPE clause, which a literal search needs.
+ */
+function globContaining(text: string): string {
+  return `*${text.replace(/[*?[]/g, (c) => `[${c}]`)}*`;
 }
 
-/** One page of the public catalogue: public templates not rejected in review. */
-export function listPublicTemplates(db: Executor, query: CataloguePage): Promise<TemplateWithCreator[]> {
-  let select = withCreator(db)
-    .where("templates.is_public", "=", 1)
-    .where("templates.review_status", "<>", "rejected");
-  if (query.search) {
-    select = select.where(sql<boolean>`templates.search_text like ${containing(query.search)} escape '\\'`);
+// A trigram index answers only terms of at least three characters; a shorter one is matched row by
+// row (on SQLite along the order's own index, which stops once the page is full).
+const TRIGRAM = 3;
+
+/** One page of the public catalogue: approved public templates, in the order asked for, ties by id. */
+export function publicTemplatesQuery(db: Executor, query: CataloguePage) {
+  const term = query.search;
+  let select = withCreator(db);
+  if (term !== undefined && dialectOf(db) === "sqlite" && [...term].length >= TRIGRAM) {
+    // The FTS5 matches lead. The unary plus keeps SQLite, which has no statistics to go by, from
+    // walking the catalogue's order index instead and reading every approved template to find a few.
+    select = select
+      .where(sql<boolean>`+templates.is_public = 1`)
+      .where(sql<boolean>`+templates.review_status = 'approved'`)
+      .where(
+        sql<boolean>`templates.search_rowid in (select rowid from templates_search where search_text glob ${globContaining(term)})`,
+      );
+  } else {
+    select = select.where("templates.is_public", "=", 1).where("templates.review_status", "=", "approved");
+    if (term !== undefined && term !== "") {
+      select = select.where(sql<boolean>`templates.search_text like ${likeContaining(term)} escape '\\'`);
+    }
   }
   if (query.sortBy === "likes") select = select.orderBy("templates.likes_count", "desc");
   return select
     .orderBy("templates.created_at", "desc")
     .orderBy("templates.id", "desc")
     .limit(query.limit)
-    .offset((query.page - 1) * query.limit)
+    .offset((query.page - 1) * query.limit);
+}
+
+export function listPublicTemplates(db: Executor, query: CataloguePage): Promise<TemplateWithCreator[]> {
+  return publicTemplatesQuery(db, query).execute();
+}
+
+/** Public templates waiting for review, oldest first. */
+export function listPendingTemplates(db: Executor): Promise<TemplateWithCreator[]> {
+  return withCreator(db)
+    .where("templates.is_public", "=", 1)
+    .where("templates.review_status", "=", "pending")
+    .orderBy("templates.created_at")
+    .orderBy("templates.id")
     .execute();
+}
+
+/** Sets the three review fields; undefined when there is no such template. */
+export function setReview(
+  trx: Transaction,
+  id: string,
+  review: { status: ReviewStatus; note: string | null; at: string | null },
+): Promise<TemplateRow | undefined> {
+  return trx
+    .updateTable("templates")
+    .set({ review_status: review.status, review_note: review.note, reviewed_at: review.at })
+    .where("id", "=", id)
+    .returningAll()
+    .executeTakeFirst();
 }
 
 /** False when the user has no template with that id. */
@@ -87,7 +134,7 @@ export async function updateOwnTemplate(
   return Number(result.numUpdatedRows) === 1;
 }
 
-/** Deletes the template with its likes; false when the user has no template with that id. */
+/** Deletes the template; its likes go with it (the key cascades). False when the user has no template with that id. */
 export async function deleteOwnTemplate(db: Executor, userId: number, id: string): Promise<boolean> {
   const result = await db
     .deleteFrom("templates")
@@ -107,14 +154,55 @@ export async function totalLikesOf(db: Executor, userId: number): Promise<number
   return Number(row.total);
 }
 
-export async function isLikedBy(db: Executor, templateId: string, userId: number): Promise<boolean> {
-  const row = await db
-    .selectFrom("template_likes")
-    .select("template_id")
-    .where("template_id", "=", templateId)
-    .where("user_id", "=", userId)
+/** Who may see a template and its like count, and whether the user (if any) liked it: one lookup. */
+export function likeStatusQuery(db: Executor, id: string, userId: number | undefined) {
+  return db
+    .selectFrom("templates")
+    .select(["templates.is_public", "templates.creator_id", "templates.likes_count"])
+    .select((eb) =>
+      userId === undefined
+        ? sql<SqlBool>`false`.as("liked")
+        : eb
+            .exists(
+              eb
+                .selectFrom("template_likes")
+                .select("template_likes.user_id")
+                .whereRef("template_likes.template_id", "=", "templates.id")
+                .where("template_likes.user_id", "=", userId),
+            )
+            .as("liked"),
+    )
+    .where("templates.id", "=", id);
+}
+
+export interface LikeStatusRow {
+  is_public: number;
+  creator_id: number;
+  likes_count: number;
+  liked: boolean;
+}
+
+export async function findLikeStatus(
+  db: Executor,
+  id: string,
+  userId: number | undefined,
+): Promise<LikeStatusRow | undefined> {
+  const row = await likeStatusQuery(db, id, userId).executeTakeFirst();
+  // SQLite answers the truth value as 1 or 0, PostgreSQL as a boolean.
+  return row && { ...row, liked: Boolean(row.liked) };
+}
+
+/**
+ * The template's row, locked until the caller's transaction ends (a no-op update, as `lockUser`
+ * does), so that likes of one template and its deletion take turns.
+ */
+export function lockTemplate(trx: Transaction, id: string) {
+  return trx
+    .updateTable("templates")
+    .set((eb) => ({ likes_count: eb.ref("likes_count") }))
+    .where("id", "=", id)
+    .returning(["is_public", "creator_id", "likes_count"])
     .executeTakeFirst();
-  return row !== undefined;
 }
 
 /** False when the user liked the template already. */

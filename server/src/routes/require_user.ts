@@ -21,11 +21,23 @@ export function bearerToken(header: string | undefined): string | undefined {
 /** Resolves the bearer token before anything else of the request is read; 401 otherwise. */
 export function requireUser(ctx: AppContext): onRequestAsyncHookHandler {
   return async (request) => {
-    const header = request.headers.authorization;
-    if (!header) throw new HttpError(401, "请先登录");
-    const token = bearerToken(header);
-    const userId = token ? await userIdForToken(ctx, token) : undefined;
-    if (userId === undefined) throw sessionExpired();
+    const userId = await optionalUserId(ctx, request.headers.authorization);
+    if (userId === undefined) throw new HttpError(401, "请先登录");
     request.userId = userId;
   };
+}
+
+/**
+ * For a route that anyone may call and that answers a signed-in user more: undefined without an
+ * Authorization header; a header whose token does not resolve is a 401, as on every other route.
+ */
+export async function optionalUserId(
+  ctx: AppContext,
+  header: string | undefined,
+): Promise<number | undefined> {
+  if (!header) return undefined;
+  const token = bearerToken(header);
+  const userId = token ? await userIdForToken(ctx, token) : undefined;
+  if (userId === undefined) throw sessionExpired();
+  return userId;
 }

@@ -1,6 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
 import type { AppContext } from "../app_context.js";
 import {
+  catalogueSearchTerm,
   createTemplate,
   likeStatus,
   setLike,
@@ -29,17 +30,19 @@ import {
   TemplatesReply,
   TotalLikesReply,
   templateJson,
+  UpdatedTemplateReply,
   UpdateTemplateBody,
 } from "../schemas/templates.js";
 import { publicUrl } from "../storage/uploads.js";
 import { readFilePart } from "./file_part.js";
+import { optionalUserId } from "./require_user.js";
 
 const TEMPLATE_IMAGE_MAX_BYTES = 5 * 1024 * 1024;
 const PAGE_SIZE = 20;
 
 /**
- * What anyone may read: the public catalogue, and any template by its id, which is the key users
- * share to import it.
+ * What anyone may read: the public catalogue, any template by its id, which is the key users share
+ * to import it, and a template's likes (with the caller's own, when signed in).
  */
 export const publicTemplateRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = async (app, { ctx }) => {
   const json = (row: TemplateWithCreator) => templateJson(row, ctx.config.publicBaseUrl);
@@ -53,7 +56,7 @@ export const publicTemplateRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }
         page,
         limit,
         sortBy,
-        search: search ? search.toLowerCase() : undefined,
+        search: catalogueSearchTerm(search),
       });
       return { templates: rows.map(json) };
     },
@@ -67,6 +70,13 @@ export const publicTemplateRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }
       if (!template) throw templateNotFound();
       return { template: json(template) };
     },
+  );
+
+  app.get(
+    "/templates/:id/like-status",
+    { schema: { params: TemplateParams, response: replies({ 200: LikeStatusReply }) } },
+    async (request) =>
+      likeStatus(ctx, await optionalUserId(ctx, request.headers.authorization), request.params.id),
   );
 };
 
@@ -98,11 +108,17 @@ export const templateRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = as
   app.put(
     "/templates/:id",
     {
-      schema: { params: TemplateParams, body: UpdateTemplateBody, response: replies({ 200: TemplateReply }) },
+      schema: {
+        params: TemplateParams,
+        body: UpdateTemplateBody,
+        response: replies({ 200: UpdatedTemplateReply }),
+      },
     },
-    async (request) => ({
-      template: json(await updateTemplate(ctx, request.userId, request.params.id, request.body)),
-    }),
+    async (request) => {
+      const template = await updateTemplate(ctx, request.userId, request.params.id, request.body);
+      const message = template.is_public === 1 ? "模板已更新，重新审核通过后将在发现页面展示" : "模板已更新";
+      return { message, template: json(template) };
+    },
   );
 
   app.delete(
@@ -114,20 +130,24 @@ export const templateRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = as
     },
   );
 
-  app.get(
-    "/templates/:id/like-status",
-    { schema: { params: TemplateParams, response: replies({ 200: LikeStatusReply }) } },
-    (request) => likeStatus(ctx, request.userId, request.params.id),
-  );
-
+  // A repeated like or unlike changes nothing and answers the present count.
   const like =
-    (liked: boolean, message: string) => async (request: { userId: number; params: { id: string } }) => ({
-      message,
-      ...(await setLike(ctx, request.userId, request.params.id, liked)),
-    });
+    (liked: boolean, messages: { changed: string; unchanged: string }) =>
+    async (request: { userId: number; params: { id: string } }) => {
+      const { changed, ...state } = await setLike(ctx, request.userId, request.params.id, liked);
+      return { message: changed ? messages.changed : messages.unchanged, ...state };
+    };
   const likeSchema = { schema: { params: TemplateParams, response: replies({ 200: LikeReply }) } };
-  app.post("/templates/:id/like", likeSchema, like(true, "点赞成功"));
-  app.delete("/templates/:id/like", likeSchema, like(false, "已取消点赞"));
+  app.post(
+    "/templates/:id/like",
+    likeSchema,
+    like(true, { changed: "点赞成功", unchanged: "您已经点赞过这个模板了" }),
+  );
+  app.delete(
+    "/templates/:id/like",
+    likeSchema,
+    like(false, { changed: "已取消点赞", unchanged: "您还没有点赞这个模板" }),
+  );
 
   app.post(
     "/templates/upload-image",

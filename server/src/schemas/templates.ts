@@ -60,6 +60,8 @@ export const TemplatesReply = Type.Object({ templates: Type.Array(TemplateJson) 
 
 export const TemplateReply = Type.Object({ template: TemplateJson });
 
+export const UpdatedTemplateReply = Type.Object({ message: Type.String(), template: TemplateJson });
+
 export const TotalLikesReply = Type.Object({ totalLikes: Type.Integer() });
 
 export const LikeStatusReply = Type.Object({ isLiked: Type.Boolean(), likesCount: Type.Integer() });

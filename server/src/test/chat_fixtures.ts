@@ -1,4 +1,5 @@
 import type { InjectOptions } from "fastify";
+import { type ReviewDecision, reviewTemplate } from "../domain/template_review.js";
 import { bearer, type TestSystem } from "./test_system.js";
 
 /** A signed-in caller of the REST server: `call(token)("GET", url, body, headers)`. */
@@ -69,4 +70,9 @@ export function templateBody(overrides: Record<string, unknown> = {}) {
     cost: 30,
     ...overrides,
   };
+}
+
+/** The administrator's review of a template, as the review command records it. */
+export function reviewAs(system: TestSystem, id: string, decision: ReviewDecision = { status: "approved" }) {
+  return reviewTemplate({ db: system.database.db, now: system.clock.now }, id, decision);
 }
