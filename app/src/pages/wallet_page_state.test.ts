@@ -80,6 +80,23 @@ describe("opening", () => {
     expect(state.getView().dailyPackStatus?.packInfo.price).toBe(6);
   });
 
+  it("shows the records of the newest load, even when an older one ends last", async () => {
+    const first = deferred();
+    server.answer("get", "/api/payment/history", {
+      json: { orders: [aPaymentOrderJson({ out_trade_no: "VL1" })] },
+      wait: () => first.promise,
+    });
+    const older = state.loadPaymentHistory();
+    await vi.waitFor(() => expect(state.getView().isLoadingHistory).toBe(true));
+    server.answer("get", "/api/payment/history", {
+      json: { orders: [aPaymentOrderJson({ out_trade_no: "VL1", status: "cancelled" })] },
+    });
+    await state.loadPaymentHistory();
+    first.resolve();
+    await older;
+    expect(state.getView().paymentHistory.map((order) => order.status)).toEqual(["cancelled"]);
+  });
+
   it("redraws the balances when the user record changes elsewhere", async () => {
     answerWalletLoads(server);
     state.start();

@@ -6,6 +6,7 @@ import { PaymentService } from "../services/payment_service";
 import { UserService } from "../services/user_service";
 import { errorText } from "../utils/error_text";
 import { coinsForDiamonds, readExchangeDiamonds } from "../utils/exchange_amount";
+import { NewestLoad } from "../utils/newest_load";
 import type { FormState, FormView } from "./form_fields";
 import { ScreenState } from "./screen_state";
 import { DailyPackPurchase } from "./wallet_daily_pack_purchase";
@@ -45,6 +46,8 @@ export class WalletPageState
   readonly packages: PackagePurchase;
   readonly dailyPack: DailyPackPurchase;
   private unsubscribe: (() => void) | undefined;
+  private readonly historyLoad = new NewestLoad<void>(undefined);
+  private readonly dailyPackLoad = new NewestLoad<void>(undefined);
 
   constructor(readonly dialogs: WalletDialogs) {
     super({
@@ -81,23 +84,26 @@ export class WalletPageState
     return super.isShown();
   }
 
-  /** A failed load reads as no records. */
+  /** A failed load reads as no records; of overlapping loads, the newest started is shown. */
   async loadPaymentHistory(): Promise<void> {
     this.update({ isLoadingHistory: true });
-    const paymentHistory = await PaymentService.instance.getUserPaymentHistory();
-    this.update({ paymentHistory, isLoadingHistory: false });
+    await this.historyLoad.run(
+      () => PaymentService.instance.getUserPaymentHistory(),
+      (paymentHistory) => this.update({ paymentHistory, isLoadingHistory: false }),
+    );
   }
 
-  /** A failed load keeps the status had before; the service prints why. */
+  /**
+   * A failed load keeps the status had before (none: no card and no message; the service prints
+   * why); of overlapping loads, the newest started is shown.
+   */
   async loadDailyPackStatus(): Promise<void> {
     this.update({ isLoadingDailyPack: true });
-    try {
-      this.update({ dailyPackStatus: await DailyDiamondService.instance.getDailyPackStatus() });
-    } catch {
-      // No card and no message: the offer simply is not shown.
-    } finally {
-      this.update({ isLoadingDailyPack: false });
-    }
+    await this.dailyPackLoad.run(
+      () => DailyDiamondService.instance.getDailyPackStatus().catch(() => undefined),
+      (status) =>
+        this.update({ dailyPackStatus: status ?? this.getView().dailyPackStatus, isLoadingDailyPack: false }),
+    );
   }
 
   async checkServerConnection(): Promise<boolean> {
