@@ -1,10 +1,8 @@
-import path from "node:path";
 import type { Locator, Page } from "@playwright/test";
 import { openTab, signInThroughApp } from "../support/accounts.js";
 import { giveDiamonds } from "../support/database.js";
 import { expect, test } from "../support/fixtures.js";
 import { checkScreen, dialog } from "../support/screens.js";
-import { system } from "../support/system.js";
 
 async function openWallet(page: Page): Promise<void> {
   await openTab(page, "我的");
@@ -37,8 +35,7 @@ async function openPaymentPage(page: Page, button: Locator): Promise<Page> {
 async function pay(page: Page, payment: Page, name: string): Promise<void> {
   await payment.getByRole("button", { name: "确认支付" }).click();
   await expect(payment.getByText("支付成功，请返回应用")).toBeVisible();
-  // The gateway emulator's outcome page, not one of the app's screens: pictured, not audited.
-  await payment.screenshot({ path: path.join(system.screenshotsDir, `${name}.png`) });
+  await checkScreen(payment, name);
   await payment.close();
   await page.bringToFront();
 }
