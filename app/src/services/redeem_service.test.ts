@@ -20,7 +20,10 @@ describe("redeemCode", () => {
     const result = await RedeemService.instance.redeemCode("ABCD2345EFGH");
     expect(result).toEqual({ success: true, rewardType: "diamonds", rewardAmount: 50, message: "兑换成功" });
     expect(seen[0]?.body).toBe('{"code":"ABCD2345EFGH"}');
-    expect(seen[0]?.headers).toMatchObject({ authorization: "Bearer tok", "content-type": "application/json" });
+    expect(seen[0]?.headers).toMatchObject({
+      authorization: "Bearer tok",
+      "content-type": "application/json",
+    });
   });
 
   it("keeps a success a success when its reward fields are odd, since the code is spent", async () => {
@@ -31,7 +34,11 @@ describe("redeemCode", () => {
   it.each([
     ["the server's reason", { status: 400, json: { error: "激活码已被使用完" } }, "激活码已被使用完"],
     ["a fallback without one", { status: 400, json: {} }, "兑换失败"],
-    ["the attempt limit", { status: 429, json: { error: "请求过于频繁，请稍后再试" } }, "请求过于频繁，请稍后再试"],
+    [
+      "the attempt limit",
+      { status: 429, json: { error: "请求过于频繁，请稍后再试" } },
+      "请求过于频繁，请稍后再试",
+    ],
   ])("gives a refusal with %s", async (_case, reply, message) => {
     server.answer("post", "/api/redeem-code", reply);
     expect(await RedeemService.instance.redeemCode("X")).toEqual({ success: false, message });
