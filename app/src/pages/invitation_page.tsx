@@ -246,7 +246,17 @@ function Records({ records }: { records: readonly InvitationRecord[] }) {
 function RecordRow({ record }: { record: InvitationRecord }) {
   const rewarded = record.reward >= 1;
   return (
-    <Box component="li" sx={{ display: "flex", alignItems: "center", gap: 1.5, py: 1.25 }}>
+    <Box
+      component="li"
+      sx={{
+        contentVisibility: "auto",
+        containIntrinsicSize: "auto 64px",
+        display: "flex",
+        alignItems: "center",
+        gap: 1.5,
+        py: 1.25,
+      }}
+    >
       <Box
         sx={{
           width: 40,

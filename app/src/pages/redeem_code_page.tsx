@@ -125,7 +125,17 @@ function History({ history, isLoading }: { history: readonly RedeemRecord[]; isL
 function HistoryRow({ record }: { record: RedeemRecord }) {
   const { Icon, color } = redeemRewardKind(record.rewardType);
   return (
-    <Box component="li" sx={{ display: "flex", alignItems: "center", gap: 1.5, py: 1.5 }}>
+    <Box
+      component="li"
+      sx={{
+        contentVisibility: "auto",
+        containIntrinsicSize: "auto 64px",
+        display: "flex",
+        alignItems: "center",
+        gap: 1.5,
+        py: 1.5,
+      }}
+    >
       <Icon sx={{ color, fontSize: 28 }} />
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography sx={{ fontSize: 15, fontWeight: 600 }}>
