@@ -13,6 +13,7 @@ import { createMailer, type Mailer } from "./domain/mail.js";
 import { clientErrorHandler, errorHandler, notFoundHandler } from "./error_handler.js";
 import { HttpError } from "./http_error.js";
 import { authRoutes } from "./routes/auth.js";
+import { billingRoutes } from "./routes/billing.js";
 import { chatRoutes } from "./routes/chat.js";
 import { checkinRoutes } from "./routes/checkin.js";
 import { downloadRoutes } from "./routes/download.js";
@@ -151,6 +152,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
         await signedIn.register(templateRoutes, { ctx });
         await signedIn.register(voiceRoutes, { ctx });
         await signedIn.register(paymentRoutes, { ctx });
+        await signedIn.register(billingRoutes, { ctx });
       });
     },
     { prefix: "/api" },

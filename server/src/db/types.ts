@@ -59,6 +59,20 @@ export interface LedgerEntriesTable {
   description: string;
   /** The chat a reply charge was for; kept after the chat is deleted. */
   chat_session_id: number | null;
+  // What a reply charge ("chat_reply") was priced from, for the billing history; null on other rows.
+  // Charges made before these were kept have null lengths, ordinary prices and the whole amount as text.
+  /** The reply's length and its spoken part, in UTF-16 code units. */
+  text_length: number | null;
+  tts_length: number | null;
+  /** 1 when the reply was priced for a Plus member. */
+  is_plus_user: number | null;
+  /** The ordinary price, before a member's discount and before a short balance cut it. */
+  original_coins: number | null;
+  /** The share of the ordinary text price charged: 100, or 70 for a member. */
+  discount_percent: number | null;
+  /** The coins taken for the text and for the speech; together they make the amount taken. */
+  text_coins: number | null;
+  tts_coins: number | null;
   created_at: string;
 }
 
@@ -270,3 +284,4 @@ export type ChatMessageRow = Selectable<ChatMessagesTable>;
 export type IdempotencyKeyRow = Selectable<IdempotencyKeysTable>;
 export type TemplateRow = Selectable<TemplatesTable>;
 export type PaymentOrderRow = Selectable<PaymentOrdersTable>;
+export type LedgerEntryRow = Selectable<LedgerEntriesTable>;
