@@ -1,7 +1,7 @@
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import type { AppContext } from "./app_context.js";
-import { loadConfig } from "./config.js";
+import { loadDatabaseSettings } from "./config.js";
 import { openDatabase } from "./db/connection.js";
 import { migrateToLatest } from "./db/migrations.js";
 
@@ -18,8 +18,7 @@ export async function runDatabaseCommand(
   // npm runs a workspace's script in its folder; relative settings start at the repository's root,
   // as they do for `npm start`, so both reach the same data directory.
   const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "../..");
-  const config = loadConfig(process.env, root);
-  const database = openDatabase(config.databaseUrl);
+  const database = openDatabase(loadDatabaseSettings(process.env, root).databaseUrl);
   let code: number;
   try {
     await migrateToLatest(database);

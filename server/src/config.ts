@@ -140,19 +140,29 @@ function paymentSettings(env: Env): PaymentSettings {
   return { gatewayUrl, merchantId, merchantKey };
 }
 
-/** Reads every setting; `cwd` is where relative paths start (the repo root under `npm start`). */
-export function loadConfig(env: Env = process.env, cwd: string = process.cwd()): Config {
+/** Where the data lives: all the administrator's commands read of the settings. */
+export function loadDatabaseSettings(
+  env: Env = process.env,
+  cwd: string = process.cwd(),
+): Pick<Config, "dataDir" | "databaseUrl"> {
   // Where the SQLite file, uploads, the mail outbox and latest_version.json live.
   const dataDir = path.resolve(cwd, text(env, "DATA_DIR", "./data"));
+  return {
+    dataDir,
+    // sqlite:<file> (relative to cwd) or postgres://user@host:port/db.
+    databaseUrl: text(env, "DATABASE_URL", `sqlite:${path.join(dataDir, "velmoralover.db")}`),
+  };
+}
+
+/** Reads every setting; `cwd` is where relative paths start (the repo root under `npm start`). */
+export function loadConfig(env: Env = process.env, cwd: string = process.cwd()): Config {
   // The HTTP port of the REST server.
   const port = integer(env, "PORT", 3000);
   return {
     port,
     // The interface to listen on.
     host: text(env, "HOST", "0.0.0.0"),
-    dataDir,
-    // sqlite:<file> (relative to cwd) or postgres://user@host:port/db.
-    databaseUrl: text(env, "DATABASE_URL", `sqlite:${path.join(dataDir, "velmoralover.db")}`),
+    ...loadDatabaseSettings(env, cwd),
     // The origin that prefixes every address the server hands out (avatars, pictures).
     publicBaseUrl: text(env, "PUBLIC_BASE_URL", `http://localhost:${port}`).replace(/\/+$/, ""),
     // The app's origins allowed by CORS, comma-separated.
