@@ -21,6 +21,7 @@ import { healthRoutes } from "./routes/health.js";
 import { notificationRoutes } from "./routes/notifications.js";
 import { paymentNotifyRoutes } from "./routes/payment_notify.js";
 import { paymentRoutes } from "./routes/payments.js";
+import { redeemRoutes } from "./routes/redeem.js";
 import { requireUser } from "./routes/require_user.js";
 import { publicTemplateRoutes, templateRoutes } from "./routes/templates.js";
 import { uploadRoutes } from "./routes/uploads.js";
@@ -153,6 +154,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
         await signedIn.register(voiceRoutes, { ctx });
         await signedIn.register(paymentRoutes, { ctx });
         await signedIn.register(billingRoutes, { ctx });
+        await signedIn.register(redeemRoutes, { ctx });
       });
     },
     { prefix: "/api" },

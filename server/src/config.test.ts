@@ -23,6 +23,8 @@ describe("settings", () => {
       tls: undefined,
       passwordAttemptsPerAccount: 10,
       passwordAttemptWindowMinutes: 15,
+      redeemAttemptsPerUserPerMinute: 10,
+      redeemRateLimitPerMinute: 30,
       latestVersion: { versionCode: undefined },
       payment: {
         gatewayUrl: "http://localhost:5003",

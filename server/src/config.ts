@@ -17,6 +17,8 @@ export interface Config {
   codeRateLimitPerMinute: number;
   passwordAttemptsPerAccount: number;
   passwordAttemptWindowMinutes: number;
+  redeemAttemptsPerUserPerMinute: number;
+  redeemRateLimitPerMinute: number;
   trustProxy: TrustProxy;
   tls: TlsFiles | undefined;
   logLevel: string;
@@ -186,6 +188,10 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
     passwordAttemptsPerAccount: integer(env, "PASSWORD_ATTEMPTS_PER_ACCOUNT", 10),
     // The window over which wrong passwords of one address are counted.
     passwordAttemptWindowMinutes: integer(env, "PASSWORD_ATTEMPT_WINDOW_MINUTES", 15),
+    // Redeem-code attempts per account and minute, right or wrong, from any client.
+    redeemAttemptsPerUserPerMinute: integer(env, "REDEEM_ATTEMPTS_PER_USER_PER_MINUTE", 10),
+    // Redeem-code attempts per client address and minute.
+    redeemRateLimitPerMinute: integer(env, "REDEEM_RATE_LIMIT_PER_MINUTE", 30),
     // Behind a proxy, whose X-Forwarded-For names the client: false (default) believes none, true
     // every sender, or the proxies' addresses and ranges, comma-separated (10.0.0.1,10.1.0.0/16).
     trustProxy: trustProxy(env),

@@ -432,6 +432,52 @@ function billing(): Migration {
   };
 }
 
+function redeemCodes(dialect: DialectName): Migration {
+  const id = idType(dialect);
+  return {
+    async up(db: SchemaThen) {
+      await db.schema
+        .createTable("redeem_codes")
+        .addColumn("id", id, idColumn(dialect))
+        .addColumn("code_hash", "text", (c) => c.notNull())
+        .addColumn("reward_type", "text", (c) => c.notNull())
+        .addColumn("reward_amount", "integer", (c) => c.notNull())
+        .addColumn("max_uses", "integer", (c) => c.notNull())
+        .addColumn("used_count", "integer", (c) => c.notNull().defaultTo(0))
+        .addColumn("created_at", "text", (c) => c.notNull())
+        .addCheckConstraint(
+          "redeem_codes_valid",
+          sql`reward_type in ('coins', 'diamonds') and reward_amount > 0 and max_uses > 0
+              and used_count >= 0 and used_count <= max_uses`,
+        )
+        .execute();
+      await createIndex(db, "redeem_codes_hash", "redeem_codes", ["code_hash"], { unique: true });
+
+      await db.schema
+        .createTable("redemptions")
+        .addColumn("id", id, idColumn(dialect))
+        .addColumn("code_id", id, (c) => c.notNull().references("redeem_codes.id").onDelete("cascade"))
+        .addColumn("user_id", id, userRef)
+        .addColumn("code", "text", (c) => c.notNull())
+        .addColumn("reward_type", "text", (c) => c.notNull())
+        .addColumn("reward_amount", "integer", (c) => c.notNull())
+        .addColumn("redeemed_at", "text", (c) => c.notNull())
+        .execute();
+      await createIndex(db, "redemptions_code_user", "redemptions", ["code_id", "user_id"], { unique: true });
+      await createIndex(db, "redemptions_user_redeemed", "redemptions", ["user_id", "redeemed_at", "id"]);
+
+      await db.schema
+        .createTable("redeem_attempts")
+        .addColumn("id", id, idColumn(dialect))
+        .addColumn("user_id", id, userRef)
+        .addColumn("created_at", "text", (c) => c.notNull())
+        .execute();
+      await createIndex(db, "redeem_attempts_user_created", "redeem_attempts", ["user_id", "created_at"]);
+      await createIndex(db, "redeem_attempts_created", "redeem_attempts", ["created_at"]);
+    },
+  };
+}
+
 function migrationsFor(dialect: DialectName): Record<string, Migration> {
   return {
     "0001_accounts": accounts(dialect),
@@ -443,6 +489,7 @@ function migrationsFor(dialect: DialectName): Record<string, Migration> {
     "0007_published_voices": publishedVoices(dialect),
     "0008_payment_orders": paymentOrders(dialect),
     "0009_billing": billing(),
+    "0010_redeem_codes": redeemCodes(dialect),
   };
 }
 

@@ -90,6 +90,39 @@ export interface InvitationsTable {
   created_at: string;
 }
 
+export type RewardType = "coins" | "diamonds";
+
+/** A redeem code an operator made; its text is kept only as a digest. */
+export interface RedeemCodesTable {
+  id: Generated<number>;
+  /** SHA-256 of the code as typed (capitals and digits), hex. */
+  code_hash: string;
+  reward_type: RewardType;
+  reward_amount: number;
+  max_uses: number;
+  used_count: Generated<number>;
+  created_at: string;
+}
+
+/** One user's redemption of a code; at most one per code and user. */
+export interface RedemptionsTable {
+  id: Generated<number>;
+  code_id: number;
+  user_id: number;
+  /** The code as the user redeemed it, shown in their history. */
+  code: string;
+  reward_type: RewardType;
+  reward_amount: number;
+  redeemed_at: string;
+}
+
+/** One redemption attempt of a user within the last minute, right or wrong. */
+export interface RedeemAttemptsTable {
+  id: Generated<number>;
+  user_id: number;
+  created_at: string;
+}
+
 export interface NotificationsTable {
   id: Generated<number>;
   user_id: number;
@@ -268,6 +301,9 @@ export interface DB {
   template_likes: TemplateLikesTable;
   payment_orders: PaymentOrdersTable;
   published_voices: PublishedVoicesTable;
+  redeem_codes: RedeemCodesTable;
+  redemptions: RedemptionsTable;
+  redeem_attempts: RedeemAttemptsTable;
 }
 
 /** What every repository function takes first: the database or the caller's transaction. */
@@ -285,3 +321,4 @@ export type IdempotencyKeyRow = Selectable<IdempotencyKeysTable>;
 export type TemplateRow = Selectable<TemplatesTable>;
 export type PaymentOrderRow = Selectable<PaymentOrdersTable>;
 export type LedgerEntryRow = Selectable<LedgerEntriesTable>;
+export type RedemptionRow = Selectable<RedemptionsTable>;
