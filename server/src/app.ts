@@ -18,6 +18,7 @@ import { chatRoutes } from "./routes/chat.js";
 import { checkinRoutes } from "./routes/checkin.js";
 import { downloadRoutes } from "./routes/download.js";
 import { healthRoutes } from "./routes/health.js";
+import { invitationRoutes } from "./routes/invitations.js";
 import { notificationRoutes } from "./routes/notifications.js";
 import { paymentNotifyRoutes } from "./routes/payment_notify.js";
 import { paymentRoutes } from "./routes/payments.js";
@@ -155,6 +156,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
         await signedIn.register(paymentRoutes, { ctx });
         await signedIn.register(billingRoutes, { ctx });
         await signedIn.register(redeemRoutes, { ctx });
+        await signedIn.register(invitationRoutes, { ctx });
       });
     },
     { prefix: "/api" },
