@@ -320,5 +320,4 @@ export type ChatMessageRow = Selectable<ChatMessagesTable>;
 export type IdempotencyKeyRow = Selectable<IdempotencyKeysTable>;
 export type TemplateRow = Selectable<TemplatesTable>;
 export type PaymentOrderRow = Selectable<PaymentOrdersTable>;
-export type LedgerEntryRow = Selectable<LedgerEntriesTable>;
 export type RedemptionRow = Selectable<RedemptionsTable>;
