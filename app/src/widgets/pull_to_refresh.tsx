@@ -60,6 +60,8 @@ export function PullToRefresh({ onRefresh, children, onScrollPosition, contentKe
   return (
     <Box
       ref={area}
+      // A keyboard can scroll it, also when nothing inside takes focus.
+      tabIndex={0}
       onScroll={tellPosition}
       onTouchStart={(event) => begin(event.touches[0]?.clientY)}
       onTouchMove={(event) => move(event.touches[0]?.clientY)}
