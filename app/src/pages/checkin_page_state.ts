@@ -2,7 +2,7 @@ import { platform } from "../platform/platform";
 import { UserService } from "../services/user_service";
 import { type Dialogs, DialogUtils } from "../utils/dialog_utils";
 import { errorText } from "../utils/error_text";
-import type { JsonObject } from "../utils/json_fields";
+import { type JsonObject, wholeNumberOrAbsent } from "../utils/json_fields";
 import { ScreenState } from "./screen_state";
 
 /** What the server granted for a check-in; a key it did not send, or sent as no whole number, is absent. */
@@ -24,10 +24,6 @@ export interface CheckinView {
   readonly celebrations: number;
 }
 
-function wholeNumber(value: unknown): number | undefined {
-  return Number.isSafeInteger(value) ? (value as number) : undefined;
-}
-
 function asObject(value: unknown): JsonObject {
   return typeof value === "object" && value !== null && !Array.isArray(value) ? (value as JsonObject) : {};
 }
@@ -39,10 +35,10 @@ function asObject(value: unknown): JsonObject {
 export function readCheckinReward(value: unknown): CheckinReward {
   const json = asObject(value);
   return {
-    coins: wholeNumber(json.coins),
-    level: wholeNumber(json.level),
-    streakDays: wholeNumber(json.streakDays),
-    totalCheckinDays: wholeNumber(json.totalCheckinDays),
+    coins: wholeNumberOrAbsent(json.coins),
+    level: wholeNumberOrAbsent(json.level),
+    streakDays: wholeNumberOrAbsent(json.streakDays),
+    totalCheckinDays: wholeNumberOrAbsent(json.totalCheckinDays),
   };
 }
 
@@ -84,8 +80,8 @@ export class CheckinPageState extends ScreenState<CheckinView> {
     this.update({
       checkedInToday:
         typeof status.hasCheckedInToday === "boolean" ? status.hasCheckedInToday : checkedInToday,
-      streak: wholeNumber(status.checkinStreak) ?? streak,
-      total: wholeNumber(status.totalCheckinDays) ?? total,
+      streak: wholeNumberOrAbsent(status.checkinStreak) ?? streak,
+      total: wholeNumberOrAbsent(status.totalCheckinDays) ?? total,
     });
   }
 

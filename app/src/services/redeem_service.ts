@@ -1,6 +1,7 @@
 import { RedeemRecord } from "../models/redeem_record";
 import { AppException } from "../utils/app_exception";
 import { errorText } from "../utils/error_text";
+import { textOrAbsent, wholeNumberOrAbsent } from "../utils/json_fields";
 import { SingleInstance } from "../utils/single_instance";
 import { ApiClient } from "./api_client";
 import { UserService } from "./user_service";
@@ -40,7 +41,7 @@ export class RedeemService {
       return {
         success: true,
         rewardType: textOrAbsent(json.reward_type),
-        rewardAmount: Number.isSafeInteger(json.reward_amount) ? (json.reward_amount as number) : undefined,
+        rewardAmount: wholeNumberOrAbsent(json.reward_amount),
         message: textOrAbsent(json.message),
       };
     });
@@ -65,10 +66,6 @@ function signedInToken(): string {
   const token = UserService.instance.token;
   if (token === undefined) throw new AppException("用户未登录");
   return token;
-}
-
-function textOrAbsent(value: unknown): string | undefined {
-  return typeof value === "string" ? value : undefined;
 }
 
 async function wrapped<T>(work: () => Promise<T>): Promise<T> {
