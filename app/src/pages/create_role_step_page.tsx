@@ -226,7 +226,8 @@ export function CreateRoleStepPage({ onRoleCreated }: { onRoleCreated: () => voi
         </Typography>
       </Box>
 
-      <Box sx={{ flex: 1, minHeight: 0, overflow: "hidden" }}>
+      {/* "clip", not "hidden": focusing a field of a sliding step must not scroll the pager aside. */}
+      <Box sx={{ flex: 1, minHeight: 0, overflow: "clip" }}>
         <Box
           sx={{
             display: "flex",
