@@ -114,3 +114,46 @@ test("a role is created in the wizard, left at step 5 as a draft, taken up again
   await expect(page.getByRole("button", { name: "开始创建" })).toBeVisible();
   await expect(page.getByRole("dialog")).toHaveCount(0);
 });
+
+test("without the diamonds the wizard offers the wallet, and is still on its last step with everything after it", async ({
+  page,
+  account: _,
+}) => {
+  const creations: string[] = [];
+  page.on("request", (request) => {
+    if (request.method() === "POST" && request.url().endsWith("/api/templates"))
+      creations.push(request.url());
+  });
+  await openTab(page, "角色");
+  await page.getByRole("tab", { name: "创建" }).click();
+  await openWizard(page);
+  const texts: [string, string][] = [
+    ["恋人昵称", "星野"],
+    ["我的昵称", "小鹿"],
+    ["音色ID", "voice-001"],
+    ["角色描述", "温柔体贴"],
+  ];
+  for (const [label, text] of texts) {
+    await page.getByLabel(label).fill(text);
+    await next(page);
+  }
+  await next(page);
+  await next(page);
+  await page.getByLabel("模板简介").fill("夜晚的陪伴");
+  await next(page);
+  await page.getByLabel("模板标签").fill("恋爱");
+  await next(page);
+  await next(page);
+  await page.getByRole("button", { name: "创建模板" }).click();
+
+  await expect(dialog(page).getByText("您当前有 0 钻石")).toBeVisible();
+  await checkScreen(page, "role-creation-13-too-few-diamonds");
+  await dialog(page).getByRole("button", { name: "去充值" }).click();
+  await expect(page.getByRole("heading", { name: "钱包" })).toBeVisible();
+  await page.getByRole("button", { name: "返回" }).click();
+  await stepTitle(page, 10);
+  await page.getByRole("button", { name: "上一步" }).click();
+  await page.getByRole("button", { name: "上一步" }).click();
+  await expect(page.getByLabel("模板标签")).toHaveValue("恋爱");
+  expect(creations).toEqual([]);
+});

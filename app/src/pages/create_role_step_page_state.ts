@@ -7,7 +7,7 @@ import { UserService } from "../services/user_service";
 import { type Dialogs, DialogUtils } from "../utils/dialog_utils";
 import { errorText } from "../utils/error_text";
 import { removePickedFile } from "../utils/picked_files";
-import { ROLE_CREATION_DIAMONDS, roleCreationCost } from "../utils/prices";
+import { roleCreationCost } from "../utils/prices";
 import {
   appendTag,
   creationSuccessText,
@@ -196,7 +196,7 @@ export class CreateRoleStepPageState extends ScreenState<CreateRoleView> {
     }
     const cost = roleCreationCost(user.isValidPlusUser);
     if (cost > 0) {
-      if (user.diamonds < ROLE_CREATION_DIAMONDS) {
+      if (user.diamonds < cost) {
         const recharge = await this.ui.showInsufficientDiamonds(user.diamonds);
         if (recharge && this.isShown()) this.ui.openWallet();
         return;
