@@ -16,6 +16,13 @@ const next = (page: Page) => page.getByRole("button", { name: "下一步" }).cli
 const stepTitle = (page: Page, step: number) =>
   expect(page.getByRole("heading", { name: `创建角色 (${step}/10)` })).toBeVisible();
 
+/** The roles tab's "创建", once its page has slid fully into view. */
+async function openCreateTab(page: Page): Promise<void> {
+  await openTab(page, "角色");
+  await page.getByRole("tab", { name: "创建" }).click();
+  await expect(page.getByRole("button", { name: "开始创建" })).toBeInViewport({ ratio: 1 });
+}
+
 async function openWizard(page: Page): Promise<void> {
   await page.getByRole("button", { name: "开始创建" }).click();
   await stepTitle(page, 1);
@@ -28,8 +35,7 @@ test("a role is created in the wizard, left at step 5 as a draft, taken up again
   giveDiamonds(registered.email, 100);
   await page.goto("/");
   await signInThroughApp(page, registered);
-  await openTab(page, "角色");
-  await page.getByRole("tab", { name: "创建" }).click();
+  await openCreateTab(page);
   await expect(page.getByText("创建角色需要 30 钻石，Plus会员免费")).toBeVisible();
   await checkScreen(page, "role-creation-1-intro");
 
@@ -124,8 +130,7 @@ test("without the diamonds the wizard offers the wallet, and is still on its las
     if (request.method() === "POST" && request.url().endsWith("/api/templates"))
       creations.push(request.url());
   });
-  await openTab(page, "角色");
-  await page.getByRole("tab", { name: "创建" }).click();
+  await openCreateTab(page);
   await openWizard(page);
   const texts: [string, string][] = [
     ["恋人昵称", "星野"],
