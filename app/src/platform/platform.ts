@@ -1,9 +1,11 @@
+import type { AlarmScheduler } from "./alarm_scheduler";
 import type { AppInfo } from "./app_info";
 import type { AppLifecycle } from "./app_lifecycle";
 import type { Clipboard } from "./clipboard";
 import type { FileStore } from "./file_store";
 import type { Haptics } from "./haptics";
 import type { ImagePicker } from "./image_picker";
+import type { LocalNotifications } from "./local_notifications";
 import type { PreferenceStore } from "./preference_store";
 import type { UrlLauncher } from "./url_launcher";
 
@@ -17,6 +19,8 @@ export interface Platform {
   readonly urls: UrlLauncher;
   readonly appInfo: AppInfo;
   readonly pickers: ImagePicker;
+  readonly alarms: AlarmScheduler;
+  readonly notifications: LocalNotifications;
 }
 
 let installed: Platform | undefined;

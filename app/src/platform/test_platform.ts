@@ -1,19 +1,27 @@
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { BACKGROUND_ENTRY_NAMES } from "../background/entry_names";
 import { Listeners } from "../utils/listeners";
+import { type AlarmHostLink, StoredAlarmScheduler } from "./alarm_scheduler";
 import type { AppInfo } from "./app_info";
 import type { AppLifecycle, AppLifecycleState } from "./app_lifecycle";
 import type { Clipboard } from "./clipboard";
 import type { Haptics } from "./haptics";
 import type { ImagePicker, ImagePickOptions } from "./image_picker";
+import type { LocalNotification, LocalNotifications, NotificationTapHandler } from "./local_notifications";
 import { NodeFileStore } from "./node_file_store";
 import type { Platform } from "./platform";
-import { CachedPreferenceStore, type PreferenceBacking, type PreferenceValue } from "./preference_store";
+import {
+  CachedPreferenceStore,
+  type PreferenceBacking,
+  type PreferenceValue,
+  type PreferenceWrites,
+} from "./preference_store";
 import { isWebAddress, type ReservedWindow, type UrlLauncher } from "./url_launcher";
 
 /** A map standing in for IndexedDB; two test platforms given the same map share stored values. */
-class MapBacking implements PreferenceBacking {
+export class MapBacking implements PreferenceBacking {
   constructor(readonly values: Map<string, PreferenceValue>) {}
 
   async loadAll(): Promise<Map<string, PreferenceValue>> {
@@ -26,6 +34,24 @@ class MapBacking implements PreferenceBacking {
 
   async delete(key: string): Promise<void> {
     this.values.delete(key);
+  }
+
+  /** Atomic as IndexedDB's read-write transaction is: nothing else runs between the read and the writes. */
+  async update(
+    keys: readonly string[],
+    decide: (stored: Map<string, PreferenceValue>) => PreferenceWrites,
+  ): Promise<{ stored: Map<string, PreferenceValue>; writes: PreferenceWrites }> {
+    const stored = new Map<string, PreferenceValue>();
+    for (const key of keys) {
+      const value = this.values.get(key);
+      if (value !== undefined) stored.set(key, value);
+    }
+    const writes = decide(stored);
+    for (const [key, value] of Object.entries(writes)) {
+      if (value === null) this.values.delete(key);
+      else this.values.set(key, value);
+    }
+    return { stored, writes };
   }
 }
 
@@ -165,6 +191,58 @@ export class TestImagePicker implements ImagePicker {
   }
 }
 
+/**
+ * Stands in for the background worker's side of the alarms: a test starts its own host (an
+ * `AlarmHost` on the fake clock) and follows `recordsChanged` to re-arm it.
+ */
+export class TestAlarmHostLink implements AlarmHostLink {
+  started = false;
+  private readonly listeners = new Listeners();
+  readonly onRecordsChanged = this.listeners.subscribe;
+
+  start(): void {
+    this.started = true;
+  }
+
+  recordsChanged(): void {
+    this.listeners.emit();
+  }
+}
+
+/** Records what is posted; the permission answer and taps are the test's to give. */
+export class TestNotifications implements LocalNotifications {
+  readonly shown: LocalNotification[] = [];
+  permission: "default" | "granted" | "denied" = "default";
+  permissionRequests = 0;
+  initializations = 0;
+  private onTap: NotificationTapHandler | undefined;
+  /** When set, posting fails with it. */
+  failure: Error | undefined;
+
+  async initialize(onTap?: NotificationTapHandler): Promise<void> {
+    this.initializations += 1;
+    if (onTap !== undefined) this.onTap = onTap;
+  }
+
+  get permissionUndecided(): boolean {
+    return this.permission === "default";
+  }
+
+  requestPermission(): void {
+    this.permissionRequests += 1;
+  }
+
+  async show(notification: LocalNotification): Promise<void> {
+    if (this.failure !== undefined) throw this.failure;
+    this.shown.push(notification);
+  }
+
+  /** The user taps a notification that carries `data`. */
+  tap(data: string): void {
+    this.onTap?.(data);
+  }
+}
+
 export interface TestPlatform extends Platform {
   readonly prefs: CachedPreferenceStore;
   /** The "persisted" preference values, as another context would see them. */
@@ -176,6 +254,9 @@ export interface TestPlatform extends Platform {
   readonly urls: TestUrlLauncher;
   readonly appInfo: TestAppInfo;
   readonly pickers: TestImagePicker;
+  readonly alarms: StoredAlarmScheduler;
+  readonly alarmHost: TestAlarmHostLink;
+  readonly notifications: TestNotifications;
   /** Removes the temporary directory behind the file store. */
   dispose(): Promise<void>;
 }
@@ -191,6 +272,7 @@ export async function createTestPlatform(options: TestPlatformOptions = {}): Pro
   await prefs.load();
   const realRoot = await mkdtemp(join(tmpdir(), "velmoralover-test-"));
   const files = new NodeFileStore(realRoot);
+  const alarmHost = new TestAlarmHostLink();
   return {
     prefs,
     prefsBacking: backing.values,
@@ -201,6 +283,9 @@ export async function createTestPlatform(options: TestPlatformOptions = {}): Pro
     urls: new TestUrlLauncher(),
     appInfo: new TestAppInfo(),
     pickers: new TestImagePicker(files),
+    alarms: new StoredAlarmScheduler(prefs, BACKGROUND_ENTRY_NAMES, alarmHost),
+    alarmHost,
+    notifications: new TestNotifications(),
     dispose: () => rm(realRoot, { recursive: true, force: true }),
   };
 }

@@ -132,6 +132,11 @@ export class ApiClient {
     return reply;
   }
 
+  /** Whether the server answered a call made with `token` by refusing it (401). */
+  hasRefused(token: string): boolean {
+    return this.reportedToken === token;
+  }
+
   private reportRefused(token: string): void {
     if (this.reportedToken === token) return;
     this.reportedToken = token;
