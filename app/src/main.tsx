@@ -5,6 +5,7 @@ import { AppShellState } from "./app_shell_state";
 import { followBackgroundChannel, openBackgroundChannel } from "./platform/background_channel";
 import { clearChatsOnSignOut } from "./services/account_caches";
 import { ApiClient } from "./services/api_client";
+import { cancelEmailRemindersOnSignOut } from "./services/email_reminder_service";
 import { UserService } from "./services/user_service";
 import { signOutOnRefusedToken } from "./session_expiry";
 import { appStartupSteps, installErrorHandlers, printUiError, runStartup } from "./startup";
@@ -19,6 +20,7 @@ followBackgroundChannel(openBackgroundChannel(), (message) => {
   if (message.kind === "token-refused") signOutRefused(message.token);
 });
 clearChatsOnSignOut();
+cancelEmailRemindersOnSignOut();
 
 function showApp(): void {
   const container = document.getElementById("root");
