@@ -10,9 +10,20 @@ const DRAG_PX = 5;
 /**
  * A scroll area that refreshes when pulled down from its top, also when its content is short. A
  * finger pulls through touch events, which keep coming while the page scrolls; a mouse or a pen
- * through pointer events.
+ * through pointer events. While `refreshing`, the spinner stays at the top (for a list that has no
+ * loading view of its own); `onScroll` hears the area's scrolling.
  */
-export function PullToRefresh({ onRefresh, children }: { onRefresh: () => void; children: ReactNode }) {
+export function PullToRefresh({
+  onRefresh,
+  refreshing = false,
+  onScroll,
+  children,
+}: {
+  onRefresh: () => void;
+  refreshing?: boolean;
+  onScroll?: (area: HTMLDivElement) => void;
+  children: ReactNode;
+}) {
   const [pull, setPull] = useState(0);
   const start = useRef<number | undefined>(undefined);
   const dragged = useRef(false);
@@ -37,6 +48,7 @@ export function PullToRefresh({ onRefresh, children }: { onRefresh: () => void; 
   return (
     <Box
       ref={area}
+      onScroll={onScroll && ((event) => onScroll(event.currentTarget))}
       onTouchStart={(event) => begin(event.touches[0]?.clientY)}
       onTouchMove={(event) => move(event.touches[0]?.clientY)}
       onTouchEnd={end}
@@ -70,6 +82,11 @@ export function PullToRefresh({ onRefresh, children }: { onRefresh: () => void; 
       sx={{ flex: 1, overflowY: "auto", overscrollBehaviorY: "contain" }}
     >
       <Box sx={{ minHeight: "calc(100% + 1px)" }}>
+        {refreshing && pull === 0 && (
+          <Box sx={{ display: "flex", justifyContent: "center", py: 1 }}>
+            <CircularProgress size={22} sx={{ color: BRAND_PINK }} />
+          </Box>
+        )}
         <Box
           sx={{
             height: pull,
