@@ -26,6 +26,8 @@ export interface DialogOptions {
   dismissible?: boolean;
   /** Extra style of the dialog's surface. */
   paperSx?: SxProps<Theme>;
+  /** A bottom sheet's name for assistive technology; a dialog is named by its `DialogTitle`. */
+  label?: string;
 }
 
 export interface PageEntry {
@@ -41,6 +43,7 @@ export interface DialogEntry {
   readonly content: ReactNode;
   readonly dismissible: boolean;
   readonly paperSx: SxProps<Theme> | undefined;
+  readonly label: string | undefined;
   readonly handle: DialogHandle;
   /** True from its close until its exit transition ended. */
   closing: boolean;
@@ -185,6 +188,7 @@ export class Navigator {
       content: render(handle),
       dismissible: options.dismissible ?? true,
       paperSx: options.paperSx,
+      label: options.label,
       handle: handle as DialogHandle,
       closing: false,
     });

@@ -40,7 +40,7 @@ import { type ReactNode, useState } from "react";
 import type { AIRole } from "../models/ai_role";
 import { pushPage, showBottomSheet, usePage } from "../navigation";
 import type { TemplateImageType } from "../services/template_service";
-import { BRAND_GRADIENT, BRAND_PINK, VISUALLY_HIDDEN_SX } from "../theme";
+import { BRAND_GRADIENT, BRAND_PINK } from "../theme";
 import { firstCharacter, shortened } from "../utils/text_display";
 import { CachedCircleAvatar, CachedNetworkImage } from "../widgets/cached_network_image";
 import { PageTopBar } from "../widgets/page_top_bar";
@@ -77,9 +77,10 @@ export function RoleDetailPage({
   );
 
   const openMenu = async () => {
-    const action = await showBottomSheet<DetailMenuAction>((sheet) => (
-      <MoreMenu actions={state.menuActions} onPick={(picked) => sheet.close(picked)} />
-    ));
+    const action = await showBottomSheet<DetailMenuAction>(
+      (sheet) => <MoreMenu actions={state.menuActions} onPick={(picked) => sheet.close(picked)} />,
+      { label: "更多操作" },
+    );
     if (action === "edit") {
       const saved = await pushPage<boolean>(<EditRoleStepPage role={view.role} />);
       await state.afterEdit(saved);
@@ -394,10 +395,7 @@ function MoreMenu({
   return (
     <Box sx={{ pt: 1, pb: 2 }}>
       <Box sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: "#E0E0E0", mx: "auto", mb: 1 }} />
-      <Typography component="h2" sx={VISUALLY_HIDDEN_SX}>
-        更多操作
-      </Typography>
-      <List disablePadding>
+      <List component="div" disablePadding>
         {actions.map((action) => (
           <ListItemButton key={action} onClick={() => onPick(action)} sx={{ px: 3 }}>
             <ListItemIcon sx={{ minWidth: 40 }}>{MENU_ENTRIES[action].icon}</ListItemIcon>
