@@ -25,7 +25,6 @@ import { lazyPage, pushPage } from "../navigation";
 import type { TemplateSortKey } from "../services/template_service";
 import type { PublishedVoice } from "../services/voice_service";
 import { BRAND_GRADIENT, BRAND_PINK, VISUALLY_HIDDEN_SX } from "../theme";
-import { firstCharacter } from "../utils/text_display";
 import { CachedNetworkImage } from "../widgets/cached_network_image";
 import { PullToRefresh } from "../widgets/pull_to_refresh";
 import { SwipePages } from "../widgets/swipe_pages";
@@ -35,6 +34,7 @@ import {
   type DiscoverTab,
   type DiscoverView,
   shownLikes,
+  voiceCardTexts,
 } from "./discover_page_state";
 import { useScreenState } from "./screen_state";
 
@@ -421,13 +421,9 @@ function VoicePage({ state, view }: { state: DiscoverPageState; view: DiscoverVi
   );
 }
 
-const textOf = (value: unknown): string | undefined => (typeof value === "string" ? value : undefined);
-
 /** A published voice; a record without a text voice id has nothing to copy. */
 function VoiceCard({ voice, onCopy }: { voice: PublishedVoice; onCopy: (voiceId: string) => void }) {
-  const name = textOf(voice.name) ?? "";
-  const voiceId = textOf(voice.voiceId);
-  const avatar = textOf(voice.avatarUrl);
+  const { name, initial: letter, author, avatarUrl: avatar, voiceId } = voiceCardTexts(voice);
   const initial = (
     <Box
       sx={{
@@ -441,7 +437,7 @@ function VoiceCard({ voice, onCopy }: { voice: PublishedVoice; onCopy: (voiceId:
         fontWeight: 700,
       }}
     >
-      {firstCharacter(name)?.toUpperCase() ?? "?"}
+      {letter}
     </Box>
   );
   return (
@@ -494,7 +490,7 @@ function VoiceCard({ voice, onCopy }: { voice: PublishedVoice; onCopy: (voiceId:
             whiteSpace: "nowrap",
           }}
         >
-          @{textOf(voice.authorName) ?? ""}
+          {author}
         </Typography>
       </Box>
       {voiceId !== undefined && (

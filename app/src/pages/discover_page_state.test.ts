@@ -6,7 +6,7 @@ import { RecordingDialogs } from "../test/recording_dialogs";
 import { signInStored } from "../test/stored_sign_in";
 import { aTemplateJson } from "../test/template_fixture";
 import { installTestPlatform } from "../test/test_platform_setup";
-import { DiscoverPageState, SEARCH_DEBOUNCE_MS, shownLikes } from "./discover_page_state";
+import { DiscoverPageState, SEARCH_DEBOUNCE_MS, shownLikes, voiceCardTexts } from "./discover_page_state";
 
 const server = startMswServer();
 const testPlatform = installTestPlatform();
@@ -375,5 +375,24 @@ describe("voices", () => {
     await state.copyVoiceId("v-甜心");
     expect(testPlatform().clipboard.text).toBe("v-甜心");
     expect(Snackbar.instance.getNotice()?.message).toBe("音色ID已复制：v-甜心");
+  });
+});
+
+describe("a voice card", () => {
+  it.each([
+    [
+      "a whole record",
+      { name: "amy", authorName: "小明", voiceId: "v-1", avatarUrl: "https://a/b.png" },
+      ["A", "@小明", "v-1", "https://a/b.png"],
+    ],
+    [
+      "an empty name and avatar",
+      { name: "", authorName: "小明", voiceId: "v-1", avatarUrl: "" },
+      ["?", "@小明", "v-1", undefined],
+    ],
+    ["nothing but an id", { id: "9" }, ["?", "@", undefined, undefined]],
+    ["texts of other types", { name: 7, authorName: null, voiceId: 42 }, ["?", "@", undefined, undefined]],
+  ])("shows %s as %j", (_, voice, [initial, author, voiceId, avatarUrl]) => {
+    expect(voiceCardTexts(voice)).toMatchObject({ initial, author, voiceId, avatarUrl });
   });
 });

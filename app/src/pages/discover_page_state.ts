@@ -6,6 +6,7 @@ import { type PublishedVoice, VoiceService } from "../services/voice_service";
 import { type Dialogs, DialogUtils } from "../utils/dialog_utils";
 import { errorText } from "../utils/error_text";
 import { NewestLoad } from "../utils/newest_load";
+import { firstCharacter } from "../utils/text_display";
 import { ScreenState } from "./screen_state";
 
 /** Typing waits this long for a pause before it searches. */
@@ -347,4 +348,30 @@ function withCount(templates: readonly AIRole[], id: string, result: LikeResult)
 /** The count a card shows: the server's latest report, else the template's own. */
 export function shownLikes(view: Pick<DiscoverView, "likeCounts">, template: AIRole): number {
   return view.likeCounts.get(template.id) ?? template.likesCount;
+}
+
+/** What a voice card shows of a record, which the server may send without some of its texts. */
+export interface VoiceCardTexts {
+  readonly name: string;
+  /** The picture square's letter: the name's first, upper-cased, or "?" without a name. */
+  readonly initial: string;
+  /** "@" and the author's name; "@" alone without one. */
+  readonly author: string;
+  readonly avatarUrl: string | undefined;
+  /** What the copy chip copies; no chip without it. */
+  readonly voiceId: string | undefined;
+}
+
+const textOf = (value: unknown): string | undefined => (typeof value === "string" ? value : undefined);
+
+export function voiceCardTexts(voice: PublishedVoice): VoiceCardTexts {
+  const name = textOf(voice.name) ?? "";
+  const avatarUrl = textOf(voice.avatarUrl);
+  return {
+    name,
+    initial: firstCharacter(name)?.toUpperCase() ?? "?",
+    author: `@${textOf(voice.authorName) ?? ""}`,
+    avatarUrl: avatarUrl === "" ? undefined : avatarUrl,
+    voiceId: textOf(voice.voiceId),
+  };
 }
