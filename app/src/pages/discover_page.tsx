@@ -141,7 +141,13 @@ function SearchField({
               </IconButton>
             </InputAdornment>
           ),
-          sx: { borderRadius: "22px", bgcolor: "#F5F5F5", "& fieldset": { border: "none" } },
+          sx: {
+            borderRadius: "22px",
+            bgcolor: "#F5F5F5",
+            "& fieldset": { border: "none" },
+            // the clear button below is the field's only one
+            "& input::-webkit-search-cancel-button": { display: "none" },
+          },
         },
       }}
     />
