@@ -40,6 +40,8 @@ export function PullToRefresh({
   const end = () => {
     if (start.current === undefined) return;
     dragged.current = pull > DRAG_PX;
+    // a mouse's pull would otherwise leave the text it crossed selected
+    if (dragged.current) window.getSelection()?.removeAllRanges();
     if (pull >= PULL_TO_REFRESH_PX) onRefresh();
     start.current = undefined;
     setPull(0);
@@ -79,7 +81,12 @@ export function PullToRefresh({
         event.stopPropagation();
         event.preventDefault();
       }}
-      sx={{ flex: 1, overflowY: "auto", overscrollBehaviorY: "contain" }}
+      sx={{
+        flex: 1,
+        overflowY: "auto",
+        overscrollBehaviorY: "contain",
+        userSelect: pull > 0 ? "none" : undefined,
+      }}
     >
       <Box sx={{ minHeight: "calc(100% + 1px)" }}>
         {refreshing && pull === 0 && (
