@@ -209,10 +209,8 @@ function TemplatePage({ state, view }: { state: DiscoverPageState; view: Discove
   return (
     <PullToRefresh
       onRefresh={() => void state.refreshData()}
-      onScroll={(area) => {
-        if (area.scrollTop >= area.scrollHeight - area.clientHeight - LOAD_MORE_WITHIN_PX) {
-          state.onScrolledNearEnd();
-        }
+      onScrollPosition={(position, extent) => {
+        if (position >= extent - LOAD_MORE_WITHIN_PX) state.onScrolledNearEnd();
       }}
     >
       <Box sx={{ bgcolor: "#fff", px: 2, pt: 1.5, pb: 1.5 }}>

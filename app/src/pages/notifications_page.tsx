@@ -9,7 +9,7 @@ import { alpha } from "@mui/material/styles";
 import type { ReactNode } from "react";
 import type { NotificationModel } from "../models/notification_model";
 import { BRAND_PINK } from "../theme";
-import { GrowingList } from "../widgets/growing_list";
+import { useGrowingWindow } from "../widgets/growing_window";
 import { PageTopBar } from "../widgets/page_top_bar";
 import { PullToRefresh } from "../widgets/pull_to_refresh";
 import { notificationKind } from "./notification_kinds";
@@ -114,7 +114,7 @@ function BarAction({
   );
 }
 
-/** The cards grow with scrolling; cards off screen also skip layout and paint. */
+/** Renders the cards scrolled to so far; cards off screen also skip layout and paint. */
 function NotificationList({
   notifications,
   onTap,
@@ -124,14 +124,14 @@ function NotificationList({
   onTap: (item: NotificationModel) => void;
   onDelete: (item: NotificationModel) => void;
 }) {
+  const { shown, endMarker } = useGrowingWindow(notifications);
   const now = new Date();
   return (
     <Box sx={{ p: 2, display: "flex", flexDirection: "column", gap: 1.5 }}>
-      <GrowingList
-        items={notifications}
-        keyOf={(item) => item.id}
-        render={(item) => <NotificationCard item={item} now={now} onTap={onTap} onDelete={onDelete} />}
-      />
+      {shown.map((item) => (
+        <NotificationCard key={item.id} item={item} now={now} onTap={onTap} onDelete={onDelete} />
+      ))}
+      {endMarker}
     </Box>
   );
 }

@@ -16,8 +16,9 @@ import { type ReactNode, useState } from "react";
 import type { AIRole } from "../models/ai_role";
 import { lazyPage, pushPage } from "../navigation";
 import { BRAND_GRADIENT, BRAND_PINK } from "../theme";
+import { EASE_OUT_CUBIC } from "../utils/css_easing";
 import { firstCharacter, shortened } from "../utils/text_display";
-import { GrowingList } from "../widgets/growing_list";
+import { useGrowingWindow } from "../widgets/growing_window";
 import { PlaceholderNotice } from "../widgets/placeholder_page";
 import { PullToRefresh } from "../widgets/pull_to_refresh";
 import { SwipePages } from "../widgets/swipe_pages";
@@ -52,7 +53,6 @@ const fadeIn = keyframes`
   from { opacity: 0; }
   to { opacity: 1; }
 `;
-const EASE_OUT_CUBIC = "cubic-bezier(0.215, 0.61, 0.355, 1)";
 
 /**
  * The second home tab: the user's own templates, role creation and the voice screens, as five
@@ -140,18 +140,7 @@ function RolesList({
   } else {
     body = (
       <PullToRefresh onRefresh={() => void state.refreshRoles()}>
-        <Box
-          sx={[
-            { p: 2, display: "flex", flexDirection: "column", gap: 1.5 },
-            view.fadeIn && { animation: `${fadeIn} ${ROLES_FADE_IN_MS}ms ${EASE_OUT_CUBIC}` },
-          ]}
-        >
-          <GrowingList
-            items={shown}
-            keyOf={(role) => role.id}
-            render={(role) => <RoleCard role={role} onOpen={() => openDetail(role)} />}
-          />
-        </Box>
+        <RoleCards roles={shown} fadeIn={view.fadeIn} onOpen={openDetail} />
       </PullToRefresh>
     );
   }
@@ -192,6 +181,32 @@ function RolesList({
         </Box>
       </Box>
       {body}
+    </Box>
+  );
+}
+
+/** The cards scrolled to so far; cards off screen also skip layout and paint. */
+function RoleCards({
+  roles,
+  fadeIn: fading,
+  onOpen,
+}: {
+  roles: readonly AIRole[];
+  fadeIn: boolean;
+  onOpen: (role: AIRole) => void;
+}) {
+  const { shown, endMarker } = useGrowingWindow(roles);
+  return (
+    <Box
+      sx={[
+        { p: 2, display: "flex", flexDirection: "column", gap: 1.5 },
+        fading && { animation: `${fadeIn} ${ROLES_FADE_IN_MS}ms ${EASE_OUT_CUBIC}` },
+      ]}
+    >
+      {shown.map((role) => (
+        <RoleCard key={role.id} role={role} onOpen={() => onOpen(role)} />
+      ))}
+      {endMarker}
     </Box>
   );
 }

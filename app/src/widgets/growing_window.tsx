@@ -1,23 +1,15 @@
 import { Box } from "@mui/material";
-import { Fragment, type ReactNode, useEffect, useRef, useState } from "react";
+import { type ReactNode, useEffect, useRef, useState } from "react";
 
 /** Items rendered at first and added each time the end of the list comes into view. */
 const WINDOW_STEP = 30;
 
 /**
- * Renders the first items of a long list and grows by a step whenever its end comes into view, so
- * the list costs only what has been scrolled to. Items should also skip layout and paint off screen
- * (`contentVisibility: "auto"`).
+ * The first items of a long list, grown by a step whenever the marker after them comes into view,
+ * so a long list costs only what has been scrolled to. The marker goes after the rendered items
+ * (outside a list element); it is absent once every item is rendered.
  */
-export function GrowingList<T>({
-  items,
-  keyOf,
-  render,
-}: {
-  items: readonly T[];
-  keyOf: (item: T) => string | number;
-  render: (item: T) => ReactNode;
-}) {
+export function useGrowingWindow<T>(items: readonly T[]): { shown: readonly T[]; endMarker: ReactNode } {
   const [count, setCount] = useState(WINDOW_STEP);
   const end = useRef<HTMLDivElement>(null);
   const hasMore = count < items.length;
@@ -32,12 +24,8 @@ export function GrowingList<T>({
     return () => observer.disconnect();
   }, [hasMore]);
 
-  return (
-    <>
-      {items.slice(0, count).map((item) => (
-        <Fragment key={keyOf(item)}>{render(item)}</Fragment>
-      ))}
-      {hasMore && <Box ref={end} sx={{ height: "1px" }} />}
-    </>
-  );
+  return {
+    shown: items.slice(0, count),
+    endMarker: hasMore ? <Box ref={end} sx={{ height: 1 }} /> : null,
+  };
 }
