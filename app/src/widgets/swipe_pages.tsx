@@ -1,6 +1,14 @@
 import { Box } from "@mui/material";
 import { type ReactNode, useEffect, useRef, useState } from "react";
 
+/** A move asked through `index` has arrived by then. */
+const MOVE_MS = 600;
+
+/** The page most of which is in view; absent while the area has no width (not laid out). */
+function shownPage(element: HTMLElement): number | undefined {
+  return element.clientWidth === 0 ? undefined : Math.round(element.scrollLeft / element.clientWidth);
+}
+
 export interface SwipePage {
   /** The id of the tab that names the page (`aria-labelledby`). */
   readonly tabId: string;
@@ -24,28 +32,32 @@ export function SwipePages({
   pages: readonly SwipePage[];
 }) {
   const area = useRef<HTMLDivElement>(null);
-  /** The page a move asked through `index` is heading for. */
+  /** The page a move asked through `index` is heading for, until it is reached. */
   const heading = useRef<number | undefined>(undefined);
   const [visited, setVisited] = useState<ReadonlySet<number>>(() => new Set([index]));
 
   useEffect(() => {
     setVisited((pagesSeen) => (pagesSeen.has(index) ? pagesSeen : new Set(pagesSeen).add(index)));
     const element = area.current;
-    if (element === null || element.clientWidth === 0) return;
-    if (Math.round(element.scrollLeft / element.clientWidth) === index) return;
+    const shown = element === null ? undefined : shownPage(element);
+    if (element === null || shown === undefined || shown === index) return;
     heading.current = index;
     element.scrollTo?.({ left: index * element.clientWidth, behavior: "smooth" });
+    // A layout change while moving (the page's content arriving) snaps the pages back to where they
+    // were and ends the move: then they jump.
+    const timer = setTimeout(() => {
+      if (shownPage(element) !== index) element.scrollTo?.({ left: index * element.clientWidth });
+      heading.current = undefined;
+    }, MOVE_MS);
+    return () => clearTimeout(timer);
   }, [index]);
 
+  /** A swipe reports the page as soon as it is more than half shown. */
   const onScroll = () => {
     const element = area.current;
-    if (element === null || element.clientWidth === 0) return;
-    const shown = Math.round(element.scrollLeft / element.clientWidth);
-    if (heading.current !== undefined) {
-      if (shown === heading.current) heading.current = undefined;
-      return;
-    }
-    if (shown !== index) onIndexChange(shown);
+    if (element === null || heading.current !== undefined) return;
+    const shown = shownPage(element);
+    if (shown !== undefined && shown !== index) onIndexChange(shown);
   };
 
   return (
