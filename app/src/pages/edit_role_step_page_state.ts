@@ -5,21 +5,12 @@ import { type TemplateImageType, TemplateService } from "../services/template_se
 import { type Dialogs, DialogUtils } from "../utils/dialog_utils";
 import { errorText } from "../utils/error_text";
 import { removePickedFile } from "../utils/picked_files";
-import { splitTemplateTags } from "../utils/template_tags";
+import { type RoleTextField, type RoleTexts, splitTags } from "./create_role_steps";
 import { type FieldErrors, type FormView, fieldErrors } from "./form_fields";
 import { ScreenState } from "./screen_state";
 
-export type EditRoleField =
-  | "aiNickname"
-  | "userNickname"
-  | "voiceId"
-  | "roleDescription"
-  | "aiGreeting"
-  | "replyFormat"
-  | "templateIntro"
-  | "templateTags";
-
-export type EditRoleValues = Record<EditRoleField, string>;
+/** The form edits the same eight texts the wizard asks for. */
+export type EditRoleField = RoleTextField;
 
 interface FieldRule {
   /** The message for a field left empty; absent for an optional field. */
@@ -50,7 +41,7 @@ export function editRoleFieldError(field: EditRoleField, text: string): string |
   if (trimmed === "") return rule.required;
   if (rule.limit !== undefined && trimmed.length > rule.limit) return rule.tooLong;
   if (field === "templateTags") {
-    const tags = splitTemplateTags(text);
+    const tags = splitTags(text);
     // commas alone leave no tag, which is as empty as no text
     if (tags.length === 0) return rule.required;
     if (tags.length > MAX_TAGS) return `标签最多只能有${MAX_TAGS}个`;
@@ -58,7 +49,7 @@ export function editRoleFieldError(field: EditRoleField, text: string): string |
   return undefined;
 }
 
-export function validateEditRoleForm(values: EditRoleValues): FieldErrors<EditRoleField> {
+export function validateEditRoleForm(values: RoleTexts): FieldErrors<EditRoleField> {
   const checks = {} as Record<EditRoleField, string | undefined>;
   for (const field of Object.keys(EDIT_ROLE_RULES) as EditRoleField[]) {
     checks[field] = editRoleFieldError(field, values[field]);
@@ -67,7 +58,7 @@ export function validateEditRoleForm(values: EditRoleValues): FieldErrors<EditRo
 }
 
 /** The form's fields as the role holds them; the tags joined by ", ". */
-function valuesOf(role: AIRole): EditRoleValues {
+function valuesOf(role: AIRole): RoleTexts {
   return {
     aiNickname: role.aiNickname,
     userNickname: role.userNickname,
@@ -189,7 +180,7 @@ export class EditRoleStepPageState extends ScreenState<EditRoleView> {
         aiGreeting: values.aiGreeting.trim(),
         replyFormat: values.replyFormat.trim(),
         templateIntro: values.templateIntro.trim(),
-        templateTags: splitTemplateTags(values.templateTags),
+        templateTags: splitTags(values.templateTags),
         aiAvatarUrl,
         userAvatarUrl,
         backgroundImageUrl,

@@ -38,9 +38,10 @@ import {
 import { alpha } from "@mui/material/styles";
 import { type ReactNode, useState } from "react";
 import type { AIRole } from "../models/ai_role";
-import { pushPage, showBottomSheet, usePage } from "../navigation";
+import { pushPage, showBottomSheet, useBackHandler, usePage } from "../navigation";
 import type { TemplateImageType } from "../services/template_service";
 import { BRAND_GRADIENT, BRAND_PINK } from "../theme";
+import { EASE_OUT_CUBIC } from "../utils/css_easing";
 import { firstCharacter, shortened } from "../utils/text_display";
 import { CachedCircleAvatar, CachedNetworkImage } from "../widgets/cached_network_image";
 import { PageTopBar } from "../widgets/page_top_bar";
@@ -57,7 +58,6 @@ import { useScreenState } from "./screen_state";
 
 const HEADER_HEIGHT = 280;
 const TOP_BAR_HEIGHT = 56;
-const EASE_OUT_CUBIC = "cubic-bezier(0.215, 0.61, 0.355, 1)";
 const CARDS_RISE_MS = 800;
 const GREEN = "#4CAF50";
 const ORANGE = "#FF9800";
@@ -75,6 +75,8 @@ export function RoleDetailPage({
   const [state, view] = useScreenState(
     () => new RoleDetailPageState(role, isCurrentUserTemplate, (result) => page.pop(result)),
   );
+  // the system back leaves as the back button does: after an edit with true, so the list reloads
+  useBackHandler(() => state.leave());
 
   const openMenu = async () => {
     const action = await showBottomSheet<DetailMenuAction>(
