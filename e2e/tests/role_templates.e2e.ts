@@ -164,7 +164,8 @@ test("a public template goes from the wizard through review to another user's di
   await expect(owner.getByText("模板已更新")).toBeVisible();
   await expect(owner.getByText("晚安之前，总有人在等你说话")).toBeVisible();
   await checkScreen(owner, "role-templates-10-detail-edited");
-  await owner.getByRole("button", { name: "返回" }).click();
+  // the system back leaves it as its back button would
+  await owner.goBack();
   await expect(owner.getByText("角色更新成功")).toBeVisible();
   await expect(card(owner, NICKNAME).getByText("晚安之前，总有人在等你说话")).toBeVisible();
   await expect(card(owner, NICKNAME).getByText("待审核")).toBeVisible();

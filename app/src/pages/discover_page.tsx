@@ -212,6 +212,7 @@ function TemplatePage({ state, view }: { state: DiscoverPageState; view: Discove
       onScrollPosition={(position, extent) => {
         if (position >= extent - LOAD_MORE_WITHIN_PX) state.onScrolledNearEnd();
       }}
+      contentKey={view.templates}
     >
       <Box sx={{ bgcolor: "#fff", px: 2, pt: 1.5, pb: 1.5 }}>
         <SearchField

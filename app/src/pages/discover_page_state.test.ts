@@ -211,10 +211,15 @@ describe("paging", () => {
     expect(state.getView().currentPage).toBe(1);
   });
 
-  it("asks for no next page while page 1 loads", async () => {
+  it("asks for no next page while page 1 loads, nor after an empty page 1", async () => {
     await opened("a");
     void state.refreshData();
     await vi.waitFor(() => expect(asked()).toHaveLength(2));
+    await state.loadMoreTemplates();
+    expect(asked()).toHaveLength(2);
+
+    latest().answer(templates());
+    await vi.waitFor(() => expect(state.getView().isLoading).toBe(false));
     await state.loadMoreTemplates();
     expect(asked()).toHaveLength(2);
   });

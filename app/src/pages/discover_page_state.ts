@@ -202,11 +202,12 @@ export class DiscoverPageState extends ScreenState<DiscoverView> {
 
   /**
    * The next page, one at a time. None is asked while page 1 loads, since the list it would extend
-   * is about to be replaced; an answer that arrives after a newer page-1 load started is dropped.
+   * is about to be replaced, nor after an empty page 1; an answer that arrives after a newer page-1
+   * load started is dropped.
    */
   async loadMoreTemplates(): Promise<void> {
-    const { isLoadingMore, isLoading, currentPage, sortBy, searchQuery } = this.getView();
-    if (isLoadingMore || isLoading) return;
+    const { isLoadingMore, isLoading, templates, currentPage, sortBy, searchQuery } = this.getView();
+    if (isLoadingMore || isLoading || templates.length === 0) return;
     const generation = this.listGeneration;
     await this.whileFlag("isLoadingMore", async () => {
       const answer = await answerOf(
@@ -218,11 +219,11 @@ export class DiscoverPageState extends ScreenState<DiscoverView> {
         return;
       }
       if (answer.value.length === 0) return;
-      const { templates } = this.getView();
+      const shown = this.getView().templates;
       // A template published meanwhile shifts the pages; a card already shown is not shown twice.
-      const listed = new Set(templates.map((template) => template.id));
+      const listed = new Set(shown.map((template) => template.id));
       this.update({
-        templates: [...templates, ...answer.value.filter((template) => !listed.has(template.id))],
+        templates: [...shown, ...answer.value.filter((template) => !listed.has(template.id))],
         currentPage: currentPage + 1,
       });
     });
