@@ -140,6 +140,15 @@ export class TestImagePicker implements ImagePicker {
     return paths;
   }
 
+  /** Queues one file under its own name (in a directory of its own), as a pick with `keepFormat` gives it. */
+  async willPickFile(name: string, bytes: Uint8Array = FIXTURE_JPEG): Promise<string> {
+    this.picked += 1;
+    const path = `${this.files.tempDir()}/picked_${this.picked}/${name}`;
+    await this.files.writeBytes(path, bytes);
+    this.outcomes.push({ paths: [path] });
+    return path;
+  }
+
   willCancel(): void {
     this.outcomes.push({ paths: [] });
   }
