@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { baseName, cleanFileName, withExtension } from "./file_names";
+import { baseName, cleanFileName, extensionOf, withExtension } from "./file_names";
 
 describe("cleanFileName", () => {
   it.each([
@@ -32,4 +32,13 @@ it.each([
   [".hidden", ".hidden.png"],
 ])("%s with another extension is %s", (name, expected) => {
   expect(withExtension(name, ".png")).toBe(expected);
+});
+
+it.each([
+  ["cat.gif", ".gif"],
+  ["archive.tar.gz", ".gz"],
+  ["noextension", ""],
+  [".hidden", ""],
+])("the extension of %s is %j", (name, expected) => {
+  expect(extensionOf(name)).toBe(expected);
 });

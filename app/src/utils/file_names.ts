@@ -17,8 +17,13 @@ export function cleanFileName(name: string): string {
   return cleaned === "" || cleaned === "." || cleaned === ".." ? NAME_OF_NOTHING : cleaned;
 }
 
+/** The name's last extension with its dot ("" without one); a dot that begins the name starts none. */
+export function extensionOf(name: string): string {
+  const dot = name.lastIndexOf(".");
+  return dot > 0 ? name.slice(dot) : "";
+}
+
 /** The name with its last extension (a dot that begins the name starts none) replaced by `extension`. */
 export function withExtension(name: string, extension: string): string {
-  const dot = name.lastIndexOf(".");
-  return `${dot > 0 ? name.slice(0, dot) : name}${extension}`;
+  return `${name.slice(0, name.length - extensionOf(name).length)}${extension}`;
 }
