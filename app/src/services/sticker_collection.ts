@@ -1,10 +1,20 @@
 import type { StickerFields } from "../models/emoji_item";
 import { parseLocalPath } from "../platform/file_store";
+import type { ImagePickOptions } from "../platform/image_picker";
 import { platform } from "../platform/platform";
 import { errorText } from "../utils/error_text";
 import { baseName, cleanFileName } from "../utils/file_names";
 import { InTurn } from "../utils/in_turn";
 import type { JsonObject } from "../utils/json_fields";
+
+/** How both sticker screens pick: from the gallery, the file's own name and format kept. */
+export const STICKER_PICK_OPTIONS: ImagePickOptions = {
+  source: "gallery",
+  maxWidth: 512,
+  maxHeight: 512,
+  quality: 85,
+  keepFormat: true,
+};
 
 /** A sticker record of either collection. */
 export interface StickerRecord extends Readonly<StickerFields> {
