@@ -5,6 +5,7 @@ import { AlarmWorkerLink } from "./alarm_worker_link";
 import { buildAppInfo } from "./app_info";
 import { BrowserAppLifecycle } from "./app_lifecycle";
 import { followBackgroundChannel, openBackgroundChannel } from "./background_channel";
+import { BrowserAudioPlayer } from "./browser_audio_player";
 import { DeferredFileStore, openBrowserFileStore } from "./browser_file_store";
 import { BrowserImagePicker } from "./browser_image_picker";
 import { BrowserClipboard } from "./clipboard";
@@ -46,6 +47,7 @@ export async function createBrowserPlatform(
       new AlarmWorkerLink(channel, notifications),
     ),
     notifications,
+    audio: new BrowserAudioPlayer(files),
   };
 }
 

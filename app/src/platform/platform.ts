@@ -1,6 +1,7 @@
 import type { AlarmScheduler } from "./alarm_scheduler";
 import type { AppInfo } from "./app_info";
 import type { AppLifecycle } from "./app_lifecycle";
+import type { AudioPlayer } from "./audio_player";
 import type { Clipboard } from "./clipboard";
 import type { FileStore } from "./file_store";
 import type { Haptics } from "./haptics";
@@ -21,6 +22,7 @@ export interface Platform {
   readonly pickers: ImagePicker;
   readonly alarms: AlarmScheduler;
   readonly notifications: LocalNotifications;
+  readonly audio: AudioPlayer;
 }
 
 let installed: Platform | undefined;

@@ -6,6 +6,7 @@ import { Listeners } from "../utils/listeners";
 import { type AlarmHostLink, StoredAlarmScheduler } from "./alarm_scheduler";
 import type { AppInfo } from "./app_info";
 import type { AppLifecycle, AppLifecycleState } from "./app_lifecycle";
+import { ReportingAudioPlayer } from "./audio_player";
 import type { Clipboard } from "./clipboard";
 import type { Haptics } from "./haptics";
 import type { ImagePicker, ImagePickOptions } from "./image_picker";
@@ -166,6 +167,15 @@ export class TestImagePicker implements ImagePicker {
     return paths;
   }
 
+  /** Queues one file under its own name (in a directory of its own), as a pick with `keepFormat` gives it. */
+  async willPickFile(name: string, bytes: Uint8Array = FIXTURE_JPEG): Promise<string> {
+    this.picked += 1;
+    const path = `${this.files.tempDir()}/picked_${this.picked}/${name}`;
+    await this.files.writeBytes(path, bytes);
+    this.outcomes.push({ paths: [path] });
+    return path;
+  }
+
   willCancel(): void {
     this.outcomes.push({ paths: [] });
   }
@@ -243,6 +253,40 @@ export class TestNotifications implements LocalNotifications {
   }
 }
 
+/**
+ * Records what it played, in order, with the bytes it read; playback goes on until the test
+ * completes or pauses it, or it is stopped. `willFail` makes the next start fail as a file that
+ * cannot be decoded does.
+ */
+export class TestAudioPlayer extends ReportingAudioPlayer {
+  readonly played: { path: string; bytes: Uint8Array }[] = [];
+  private failure: unknown;
+
+  willFail(error: unknown): void {
+    this.failure = error;
+  }
+
+  /** The sound reached its end. */
+  complete(): void {
+    if (this.state === "playing") this.changeState("completed");
+  }
+
+  /** Something outside the app paused the sound. */
+  pauseFromOutside(): void {
+    if (this.state === "playing") this.changeState("paused");
+  }
+
+  protected async begin(path: string, bytes: Uint8Array): Promise<void> {
+    const failure = this.failure;
+    this.failure = undefined;
+    if (failure !== undefined) throw failure;
+    this.played.push({ path, bytes });
+    this.changeState("playing");
+  }
+
+  protected halt(): void {}
+}
+
 export interface TestPlatform extends Platform {
   readonly prefs: CachedPreferenceStore;
   /** The "persisted" preference values, as another context would see them. */
@@ -257,6 +301,7 @@ export interface TestPlatform extends Platform {
   readonly alarms: StoredAlarmScheduler;
   readonly alarmHost: TestAlarmHostLink;
   readonly notifications: TestNotifications;
+  readonly audio: TestAudioPlayer;
   /** Removes the temporary directory behind the file store. */
   dispose(): Promise<void>;
 }
@@ -286,6 +331,7 @@ export async function createTestPlatform(options: TestPlatformOptions = {}): Pro
     alarms: new StoredAlarmScheduler(prefs, BACKGROUND_ENTRY_NAMES, alarmHost),
     alarmHost,
     notifications: new TestNotifications(),
+    audio: new TestAudioPlayer(files),
     dispose: () => rm(realRoot, { recursive: true, force: true }),
   };
 }

@@ -15,8 +15,8 @@ function screensOnly<T extends object>(name: string): T {
 
 /**
  * The background worker's facilities: the same preference store and files as the screens, and
- * notifications through its page. Lifecycle, clipboard, haptics, addresses, pickers and alarms
- * belong to the screens.
+ * notifications through its page. Lifecycle, clipboard, haptics, addresses, pickers, audio and
+ * alarms belong to the screens.
  */
 export function createWorkerPlatform(prefs: PreferenceStore, notifications: LocalNotifications): Platform {
   return {
@@ -29,6 +29,7 @@ export function createWorkerPlatform(prefs: PreferenceStore, notifications: Loca
     haptics: screensOnly("振动"),
     urls: screensOnly("打开链接"),
     pickers: screensOnly("图片选择"),
+    audio: screensOnly("音频播放"),
     alarms: screensOnly("闹钟设置"),
   };
 }
