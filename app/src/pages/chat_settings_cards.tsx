@@ -424,7 +424,8 @@ export function ChatBackgroundEditCard({ state, view }: CardProps) {
     <SettingsCard title="聊天背景">
       <ButtonBase
         onClick={pick}
-        aria-label={hasPicture ? "更换背景图片" : "点击添加背景图片"}
+        // without a picture its texts name it
+        aria-label={hasPicture ? "更换背景图片" : undefined}
         sx={{
           width: "100%",
           height: 160,
