@@ -2,6 +2,7 @@ import { buildAppInfo } from "./app_info";
 import { BrowserAppLifecycle } from "./app_lifecycle";
 import { DeferredFileStore, openBrowserFileStore } from "./browser_file_store";
 import { BrowserImagePicker } from "./browser_image_picker";
+import { BrowserVideoPicker } from "./browser_video_picker";
 import { BrowserClipboard } from "./clipboard";
 import { BrowserHaptics } from "./haptics";
 import { createIdbPreferenceStore } from "./idb_preference_store";
@@ -28,5 +29,6 @@ export async function createBrowserPlatform(
     urls: new BrowserUrlLauncher(),
     appInfo: buildAppInfo,
     pickers: new BrowserImagePicker(files),
+    videoPicker: new BrowserVideoPicker(),
   };
 }

@@ -6,6 +6,7 @@ import type { Haptics } from "./haptics";
 import type { ImagePicker } from "./image_picker";
 import type { PreferenceStore } from "./preference_store";
 import type { UrlLauncher } from "./url_launcher";
+import type { VideoPicker } from "./video_picker";
 
 /** The phone's facilities. Services reach them only through `platform()`, so tests can swap the set. */
 export interface Platform {
@@ -17,6 +18,7 @@ export interface Platform {
   readonly urls: UrlLauncher;
   readonly appInfo: AppInfo;
   readonly pickers: ImagePicker;
+  readonly videoPicker: VideoPicker;
 }
 
 let installed: Platform | undefined;

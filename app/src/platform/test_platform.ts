@@ -11,6 +11,7 @@ import { NodeFileStore } from "./node_file_store";
 import type { Platform } from "./platform";
 import { CachedPreferenceStore, type PreferenceBacking, type PreferenceValue } from "./preference_store";
 import { isWebAddress, type ReservedWindow, type UrlLauncher } from "./url_launcher";
+import type { VideoPicker } from "./video_picker";
 
 /** A map standing in for IndexedDB; two test platforms given the same map share stored values. */
 class MapBacking implements PreferenceBacking {
@@ -117,6 +118,11 @@ export const FIXTURE_JPEG = new Uint8Array([
   0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0xff, 0xd9,
 ]);
 
+/** The start of an MP4 file: the size of its first box, then "ftyp" and the "isom" brand. */
+export const FIXTURE_MP4 = new Uint8Array([
+  0x00, 0x00, 0x00, 0x18, 0x66, 0x74, 0x79, 0x70, 0x69, 0x73, 0x6f, 0x6d, 0x00, 0x00, 0x02, 0x00,
+]);
+
 type PickOutcome = { paths: string[] } | { error: unknown };
 
 /** Answers picks from a queue the test fills; an empty queue means the user cancelled. */
@@ -165,6 +171,34 @@ export class TestImagePicker implements ImagePicker {
   }
 }
 
+/** Answers video picks from a queue the test fills; an empty queue means nothing was picked. */
+export class TestVideoPicker implements VideoPicker {
+  calls = 0;
+  private readonly outcomes: ({ file: File | undefined } | { error: unknown })[] = [];
+
+  /** Queues a file of these bytes (a few MP4-like bytes by default) as the next pick. */
+  willPick(name = "voice.mp4", bytes: Uint8Array = FIXTURE_MP4): File {
+    const file = new File([bytes as Uint8Array<ArrayBuffer>], name, { type: "video/mp4" });
+    this.outcomes.push({ file });
+    return file;
+  }
+
+  willCancel(): void {
+    this.outcomes.push({ file: undefined });
+  }
+
+  willFail(error: unknown): void {
+    this.outcomes.push({ error });
+  }
+
+  async pickVideo(): Promise<File | undefined> {
+    this.calls += 1;
+    const outcome = this.outcomes.shift() ?? { file: undefined };
+    if ("error" in outcome) throw outcome.error;
+    return outcome.file;
+  }
+}
+
 export interface TestPlatform extends Platform {
   readonly prefs: CachedPreferenceStore;
   /** The "persisted" preference values, as another context would see them. */
@@ -176,6 +210,7 @@ export interface TestPlatform extends Platform {
   readonly urls: TestUrlLauncher;
   readonly appInfo: TestAppInfo;
   readonly pickers: TestImagePicker;
+  readonly videoPicker: TestVideoPicker;
   /** Removes the temporary directory behind the file store. */
   dispose(): Promise<void>;
 }
@@ -201,6 +236,7 @@ export async function createTestPlatform(options: TestPlatformOptions = {}): Pro
     urls: new TestUrlLauncher(),
     appInfo: new TestAppInfo(),
     pickers: new TestImagePicker(files),
+    videoPicker: new TestVideoPicker(),
     dispose: () => rm(realRoot, { recursive: true, force: true }),
   };
 }
