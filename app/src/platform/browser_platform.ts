@@ -1,5 +1,6 @@
 import { buildAppInfo } from "./app_info";
 import { BrowserAppLifecycle } from "./app_lifecycle";
+import { BrowserAudioPlayer } from "./browser_audio_player";
 import { DeferredFileStore, openBrowserFileStore } from "./browser_file_store";
 import { BrowserImagePicker } from "./browser_image_picker";
 import { BrowserVideoPicker } from "./browser_video_picker";
@@ -30,5 +31,6 @@ export async function createBrowserPlatform(
     appInfo: buildAppInfo,
     pickers: new BrowserImagePicker(files),
     videoPicker: new BrowserVideoPicker(),
+    audio: new BrowserAudioPlayer(files),
   };
 }

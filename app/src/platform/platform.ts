@@ -1,5 +1,6 @@
 import type { AppInfo } from "./app_info";
 import type { AppLifecycle } from "./app_lifecycle";
+import type { AudioPlayer } from "./audio_player";
 import type { Clipboard } from "./clipboard";
 import type { FileStore } from "./file_store";
 import type { Haptics } from "./haptics";
@@ -19,6 +20,7 @@ export interface Platform {
   readonly appInfo: AppInfo;
   readonly pickers: ImagePicker;
   readonly videoPicker: VideoPicker;
+  readonly audio: AudioPlayer;
 }
 
 let installed: Platform | undefined;

@@ -15,6 +15,9 @@ import { UserService } from "./user_service";
  */
 export type PublishedVoice = Readonly<JsonObject>;
 
+/** The catalogue shows the first page only. */
+const PUBLISHED_VOICES_PAGE_SIZE = 20;
+
 /**
  * Training waits for the speech server to finish the model, which takes far longer than an ordinary
  * call may; a server that never answers still ends the wait.
@@ -94,6 +97,22 @@ export class VoiceService {
       "获取音色列表失败",
     );
     return jsonArray(reply, "voice list").map((voice) => VoiceModel.fromJson(voice));
+  }
+
+  /**
+   * The first page of the published voices, searched by name when `search` is not empty (sent as
+   * typed, blanks included). Needs no sign-in; throws with the server's error or a fixed text.
+   */
+  async getPublishedVoices(search?: string): Promise<PublishedVoice[]> {
+    const query = new URLSearchParams({ page: "1", limit: String(PUBLISHED_VOICES_PAGE_SIZE) });
+    if (search !== undefined && search !== "") query.set("search", search);
+    const reply = (await ApiClient.instance.get(`/api/voices/published?${query}`, { json: false })).orFail(
+      "获取发布的音色列表失败",
+    );
+    const { voices } = reply.object();
+    if (voices === undefined || voices === null) return [];
+    if (!Array.isArray(voices)) throw new TypeError('"voices" must be a list');
+    return voices.map((voice) => asJsonObject(voice, "published voice"));
   }
 
   /** The user's own publications, in server order. */
