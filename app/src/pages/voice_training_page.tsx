@@ -51,7 +51,15 @@ export function VoiceTrainingPage({ onVoiceCountChanged }: { onVoiceCountChanged
 
   return (
     <Box
-      sx={{ minHeight: "100%", bgcolor: "#F5F5F5", p: 2.5, display: "flex", flexDirection: "column", gap: 2 }}
+      sx={{
+        height: "100%",
+        overflowY: "auto",
+        bgcolor: "#F5F5F5",
+        p: 2.5,
+        display: "grid",
+        alignContent: "start",
+        gap: 2,
+      }}
     >
       <Box sx={{ display: "flex", flexDirection: "column", alignItems: "center", gap: 1, py: 1 }}>
         <Box
