@@ -19,11 +19,11 @@ import {
 import type { ReactNode } from "react";
 import type { PublishedVoice } from "../services/voice_service";
 import { BRAND_GRADIENT, BRAND_PINK } from "../theme";
-import { firstCharacter } from "../utils/text_display";
 import { CachedNetworkImage } from "../widgets/cached_network_image";
 import { GradientButton } from "../widgets/gradient_button";
 import { useGrowingWindow } from "../widgets/growing_window";
 import { LocalFileImage } from "../widgets/local_file_image";
+import { voiceCardTexts } from "./discover_page_state";
 import { bindField } from "./form_fields";
 import {
   PUBLISHED_NAME_MAX_LENGTH,
@@ -256,8 +256,6 @@ function PublishedSection({ state, view }: { state: PublishVoicePageState; view:
   );
 }
 
-const textOf = (value: unknown): string => (typeof value === "string" ? value : "");
-
 /** One publication: its picture or initial, its name and id, and its copy and withdraw buttons. */
 function PublishedRow({
   voice,
@@ -268,11 +266,9 @@ function PublishedRow({
   deletingId: string | undefined;
   state: PublishVoicePageState;
 }) {
-  const id = textOf(voice.id);
-  const name = textOf(voice.name);
-  const voiceId = textOf(voice.voiceId);
-  const avatarUrl = textOf(voice.avatarUrl);
-  const deleting = deletingId === id;
+  const id = typeof voice.id === "string" ? voice.id : undefined;
+  const { name, initial: letter, avatarUrl, voiceId } = voiceCardTexts(voice);
+  const deleting = id !== undefined && deletingId === id;
   const initial = (
     <Box
       sx={{
@@ -286,7 +282,7 @@ function PublishedRow({
         fontWeight: 700,
       }}
     >
-      {firstCharacter(name)?.toUpperCase() ?? "?"}
+      {letter}
     </Box>
   );
   return (
@@ -314,32 +310,28 @@ function PublishedRow({
           background: BRAND_GRADIENT,
         }}
       >
-        {avatarUrl === "" ? (
+        {avatarUrl === undefined ? (
           initial
         ) : (
-          <CachedNetworkImage
-            imageUrl={avatarUrl}
-            width={50}
-            height={50}
-            placeholder={initial}
-            errorView={initial}
-          />
+          <CachedNetworkImage imageUrl={avatarUrl} width={50} height={50} errorView={initial} />
         )}
       </Box>
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography noWrap sx={{ fontSize: 15, fontWeight: 700 }}>
           {name}
         </Typography>
-        <Typography noWrap sx={{ fontSize: 12, color: GREY }}>{`ID: ${voiceId}`}</Typography>
+        <Typography noWrap sx={{ fontSize: 12, color: GREY }}>{`ID: ${voiceId ?? ""}`}</Typography>
       </Box>
-      <IconButton
-        aria-label={`复制${name}的音色ID`}
-        onClick={() => void state.copyVoiceId(voiceId)}
-        sx={{ color: BRAND_PINK }}
-      >
-        <ContentCopyIcon fontSize="small" />
-      </IconButton>
-      {deleting ? (
+      {voiceId !== undefined && (
+        <IconButton
+          aria-label={`复制${name}的音色ID`}
+          onClick={() => void state.copyVoiceId(voiceId)}
+          sx={{ color: BRAND_PINK }}
+        >
+          <ContentCopyIcon fontSize="small" />
+        </IconButton>
+      )}
+      {id === undefined ? null : deleting ? (
         <Box sx={{ width: 40, display: "flex", justifyContent: "center" }}>
           <CircularProgress size={18} aria-label="正在删除" sx={{ color: GREY }} />
         </Box>

@@ -183,7 +183,7 @@ describe("the publications", () => {
     const screen = await openedScreen({ json: [PUBLISHED] });
     await screen.deletePublishedVoice("7", "晨光");
     expect(dialogs.shown).toEqual([
-      'confirm 确认删除 | 确定要删除音色 "晨光" 吗？\n删除后将无法恢复。 | #F44336',
+      'confirm 确认删除 | 确定要删除音色 "晨光" 吗？\n删除后将无法恢复。 | #F44336 | 删除',
     ]);
     expect([seen, screen.getView().deletingId]).toEqual([[], undefined]);
   });

@@ -171,6 +171,7 @@ export class PublishVoicePageState extends ScreenState<PublishVoiceView> {
       "确认删除",
       `确定要删除音色 "${name}" 吗？\n删除后将无法恢复。`,
       DialogColors.red,
+      "删除",
     );
     if (!confirmed || !this.isShown()) return;
     this.update({ deletingId: id });

@@ -183,7 +183,6 @@ export class TestImagePicker implements ImagePicker {
 
 /** Answers video picks from a queue the test fills; an empty queue means nothing was picked. */
 export class TestVideoPicker implements VideoPicker {
-  calls = 0;
   private readonly outcomes: ({ file: File | undefined } | { error: unknown })[] = [];
 
   /** Queues a file of these bytes (a few MP4-like bytes by default) as the next pick. */
@@ -202,7 +201,6 @@ export class TestVideoPicker implements VideoPicker {
   }
 
   async pickVideo(): Promise<File | undefined> {
-    this.calls += 1;
     const outcome = this.outcomes.shift() ?? { file: undefined };
     if ("error" in outcome) throw outcome.error;
     return outcome.file;

@@ -4,6 +4,7 @@ import { platform } from "../platform/platform";
 import { AppException } from "../utils/app_exception";
 import { Broadcast, type Stream } from "../utils/broadcast";
 import { errorText } from "../utils/error_text";
+import { baseName } from "../utils/file_names";
 import { asJsonObject, type JsonObject } from "../utils/json_fields";
 import { SingleInstance } from "../utils/single_instance";
 import { ApiClient, ApiReply } from "./api_client";
@@ -58,11 +59,6 @@ function refusalOf(reply: ApiReply): string {
     // Not a JSON object: the status says all there is.
   }
   return `HTTP ${reply.status}`;
-}
-
-/** A path's last segment: the name a picked file is uploaded under. */
-function fileNameOf(path: string): string {
-  return path.slice(path.lastIndexOf("/") + 1);
 }
 
 /**
@@ -133,7 +129,7 @@ export class VoiceService {
       const bytes = await platform().files.readBytes(avatarPath);
       if (bytes === undefined) throw new AppException(`文件不存在: ${avatarPath}`);
       // No type of our own: the server tells the picture by its bytes.
-      form.append("avatar", new Blob([bytes as Uint8Array<ArrayBuffer>]), fileNameOf(avatarPath));
+      form.append("avatar", new Blob([bytes as Uint8Array<ArrayBuffer>]), baseName(avatarPath));
     }
     (await ApiClient.instance.post("/api/voices/publish", { token, form })).orFail("发布音色失败");
   }
