@@ -254,7 +254,13 @@ function VoiceMenu({ voice, actions }: { voice: VoiceModel; actions: VoiceAction
       >
         <MoreVertIcon />
       </IconButton>
-      <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
+      {/* Inside the page's landmark, as the rest of the screen is, rather than loose in the body. */}
+      <Menu
+        anchorEl={anchor}
+        container={anchor?.closest("main")}
+        open={anchor !== null}
+        onClose={() => setAnchor(null)}
+      >
         <MenuItem onClick={() => choose("edit")}>
           <ListItemIcon>
             <EditIcon fontSize="small" />
