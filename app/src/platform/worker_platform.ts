@@ -42,6 +42,7 @@ export function createWorkerPlatform(prefs: PreferenceStore, notifications: Loca
     haptics: noHaptics,
     urls: screensOnly("打开链接"),
     pickers: screensOnly("图片选择"),
+    videoPicker: screensOnly("视频选择"),
     audio: noAudio,
     alarms: screensOnly("闹钟设置"),
   };
