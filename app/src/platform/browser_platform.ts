@@ -8,6 +8,7 @@ import { followBackgroundChannel, openBackgroundChannel } from "./background_cha
 import { BrowserAudioPlayer } from "./browser_audio_player";
 import { DeferredFileStore, openBrowserFileStore } from "./browser_file_store";
 import { BrowserImagePicker } from "./browser_image_picker";
+import { BrowserVideoPicker } from "./browser_video_picker";
 import { BrowserClipboard } from "./clipboard";
 import { BrowserHaptics } from "./haptics";
 import { createIdbPreferenceStore } from "./idb_preference_store";
@@ -47,6 +48,7 @@ export async function createBrowserPlatform(
       new AlarmWorkerLink(channel, notifications),
     ),
     notifications,
+    videoPicker: new BrowserVideoPicker(),
     audio: new BrowserAudioPlayer(files),
   };
 }

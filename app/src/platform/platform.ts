@@ -9,6 +9,7 @@ import type { ImagePicker } from "./image_picker";
 import type { LocalNotifications } from "./local_notifications";
 import type { PreferenceStore } from "./preference_store";
 import type { UrlLauncher } from "./url_launcher";
+import type { VideoPicker } from "./video_picker";
 
 /** The phone's facilities. Services reach them only through `platform()`, so tests can swap the set. */
 export interface Platform {
@@ -22,6 +23,7 @@ export interface Platform {
   readonly pickers: ImagePicker;
   readonly alarms: AlarmScheduler;
   readonly notifications: LocalNotifications;
+  readonly videoPicker: VideoPicker;
   readonly audio: AudioPlayer;
 }
 

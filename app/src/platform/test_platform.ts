@@ -20,6 +20,7 @@ import {
   type PreferenceWrites,
 } from "./preference_store";
 import { isWebAddress, type ReservedWindow, type UrlLauncher } from "./url_launcher";
+import type { VideoPicker } from "./video_picker";
 
 /** A map standing in for IndexedDB; two test platforms given the same map share stored values. */
 export class MapBacking implements PreferenceBacking {
@@ -144,6 +145,11 @@ export const FIXTURE_JPEG = new Uint8Array([
   0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0xff, 0xd9,
 ]);
 
+/** The start of an MP4 file: the size of its first box, then "ftyp" and the "isom" brand. */
+export const FIXTURE_MP4 = new Uint8Array([
+  0x00, 0x00, 0x00, 0x18, 0x66, 0x74, 0x79, 0x70, 0x69, 0x73, 0x6f, 0x6d, 0x00, 0x00, 0x02, 0x00,
+]);
+
 type PickOutcome = { paths: string[] } | { error: unknown };
 
 /** Answers picks from a queue the test fills; an empty queue means the user cancelled. */
@@ -198,6 +204,32 @@ export class TestImagePicker implements ImagePicker {
     const outcome = this.outcomes.shift() ?? { paths: [] };
     if ("error" in outcome) throw outcome.error;
     return outcome.paths;
+  }
+}
+
+/** Answers video picks from a queue the test fills; an empty queue means nothing was picked. */
+export class TestVideoPicker implements VideoPicker {
+  private readonly outcomes: ({ file: File | undefined } | { error: unknown })[] = [];
+
+  /** Queues a file of these bytes (a few MP4-like bytes by default) as the next pick. */
+  willPick(name = "voice.mp4", bytes: Uint8Array = FIXTURE_MP4): File {
+    const file = new File([bytes as Uint8Array<ArrayBuffer>], name, { type: "video/mp4" });
+    this.outcomes.push({ file });
+    return file;
+  }
+
+  willCancel(): void {
+    this.outcomes.push({ file: undefined });
+  }
+
+  willFail(error: unknown): void {
+    this.outcomes.push({ error });
+  }
+
+  async pickVideo(): Promise<File | undefined> {
+    const outcome = this.outcomes.shift() ?? { file: undefined };
+    if ("error" in outcome) throw outcome.error;
+    return outcome.file;
   }
 }
 
@@ -301,6 +333,7 @@ export interface TestPlatform extends Platform {
   readonly alarms: StoredAlarmScheduler;
   readonly alarmHost: TestAlarmHostLink;
   readonly notifications: TestNotifications;
+  readonly videoPicker: TestVideoPicker;
   readonly audio: TestAudioPlayer;
   /** Removes the temporary directory behind the file store. */
   dispose(): Promise<void>;
@@ -331,6 +364,7 @@ export async function createTestPlatform(options: TestPlatformOptions = {}): Pro
     alarms: new StoredAlarmScheduler(prefs, BACKGROUND_ENTRY_NAMES, alarmHost),
     alarmHost,
     notifications: new TestNotifications(),
+    videoPicker: new TestVideoPicker(),
     audio: new TestAudioPlayer(files),
     dispose: () => rm(realRoot, { recursive: true, force: true }),
   };

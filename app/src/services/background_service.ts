@@ -1,7 +1,7 @@
 import { KEEP_ALIVE_ENTRY } from "../background/entry_names";
 import { platform } from "../platform/platform";
 import { SingleInstance } from "../utils/single_instance";
-import { KEEP_ALIVE_ALARM_ID, reminderAlarmTiming } from "./reminder_alarms";
+import { initializeReminderNotifications, KEEP_ALIVE_ALARM_ID, reminderAlarmTiming } from "./reminder_alarms";
 
 const BACKGROUND_ENABLED_KEY = "background_enabled";
 
@@ -30,11 +30,8 @@ export class BackgroundService {
     this.initialized = true;
   }
 
-  private async _initializeLocalNotifications(): Promise<void> {
-    const { notifications } = platform();
-    await notifications.initialize((data) => this._onNotificationTapped(data));
-    // Started, not awaited: an unanswered question must not hold start-up, and the answer is not used.
-    notifications.requestPermission();
+  private _initializeLocalNotifications(): Promise<void> {
+    return initializeReminderNotifications((data) => this._onNotificationTapped(data));
   }
 
   private _onNotificationTapped(data: string): void {

@@ -6,7 +6,7 @@ import { SingleInstance } from "../utils/single_instance";
 import { ApiClient } from "./api_client";
 import { chatReminderKeys, REMINDER_ENABLED_PREFIX } from "./chat_reminder_keys";
 import { ChatService } from "./chat_service";
-import { PROACTIVE_ALARM_ID, reminderAlarmTiming } from "./reminder_alarms";
+import { initializeReminderNotifications, PROACTIVE_ALARM_ID, reminderAlarmTiming } from "./reminder_alarms";
 import { UserService } from "./user_service";
 
 const GLOBAL_ALARM_RUNNING_KEY = "global_reminder_alarm_running";
@@ -108,11 +108,8 @@ export class ChatReminderService {
     return saved;
   }
 
-  private async _initializeLocalNotifications(): Promise<void> {
-    const { notifications } = platform();
-    await notifications.initialize((data) => this._onNotificationTapped(data));
-    // Started, not awaited: an unanswered question must not hold start-up, and the answer is not used.
-    notifications.requestPermission();
+  private _initializeLocalNotifications(): Promise<void> {
+    return initializeReminderNotifications((data) => this._onNotificationTapped(data));
   }
 
   private _onNotificationTapped(data: string): void {
