@@ -136,7 +136,7 @@ export class ChatDetailPageState extends ScreenState<ChatDetailView> implements 
   }
 
   setValue(_field: "message", value: string): void {
-    this.update({ values: { message: value } });
+    this.show({ values: { message: value } });
   }
 
   /** A reply is on its way or being typed, or lines are being joined: nothing else may be sent. */
@@ -166,6 +166,15 @@ export class ChatDetailPageState extends ScreenState<ChatDetailView> implements 
     });
   }
 
+  /**
+   * Shows the server's chat from now on (at the next redraw). Its count is what the poll compares
+   * with, so the first tick after a load does not take the same messages for new ones.
+   */
+  private adopt(session: ChatSession): void {
+    this._currentSession = ownCopy(session);
+    this._updateMessageCount();
+  }
+
   /** Saves the chat to the device's cache, without the placeholders that exist on this screen only. */
   private saveCache(): Promise<void> {
     const session = this._currentSession;
@@ -181,7 +190,7 @@ export class ChatDetailPageState extends ScreenState<ChatDetailView> implements 
     try {
       const cached = await this.cache.getCachedChatSession(this.sessionId);
       if (cached !== undefined && cached.messages.length > 0) {
-        this._currentSession = ownCopy(cached);
+        this.adopt(cached);
         this.show({ isLoading: false }, "jump");
         this.after(SILENT_LOAD_DELAY_MS, () => void this._loadMessagesFromServer(true));
         return;
@@ -213,7 +222,7 @@ export class ChatDetailPageState extends ScreenState<ChatDetailView> implements 
         console.log("⚠️ 服务器返回空消息，保持本地消息不变");
         return;
       }
-      this._currentSession = ownCopy(server);
+      this.adopt(server);
       const scroll = !silent && server.messages.length > 0 ? "jump" : undefined;
       this.show(silent ? {} : { isLoading: false }, scroll);
       await this.saveCache();
@@ -256,12 +265,11 @@ export class ChatDetailPageState extends ScreenState<ChatDetailView> implements 
       }
       if (count > this._lastMessageCount) {
         console.log(`🔄 检测到新消息，当前: ${count}, 之前: ${this._lastMessageCount}`);
-        this._currentSession = ownCopy(server);
-        this._lastMessageCount = count;
+        this.adopt(server);
         this.show({}, "jump");
       } else if (count === this._lastMessageCount) {
         // The same messages with the server's ids: drawn at the next redraw.
-        this._currentSession = ownCopy(server);
+        this.adopt(server);
       }
     } catch (error) {
       console.log(`检查新消息失败: ${errorText(error)}`);
@@ -276,7 +284,7 @@ export class ChatDetailPageState extends ScreenState<ChatDetailView> implements 
     await this.chatService.loadSessionMessages(this.sessionId);
     const server = this.chatService.getChatSession(this.sessionId);
     if (server === undefined || !this.isShown() || this.isBusy()) return;
-    this._currentSession = ownCopy(server);
+    this.adopt(server);
     this.show({}, "jump");
   }
 
@@ -301,7 +309,7 @@ export class ChatDetailPageState extends ScreenState<ChatDetailView> implements 
       if (!this.isShown()) return;
       const server = this.chatService.getChatSession(this.sessionId);
       if (server === undefined) throw new Error("服务器未返回会话数据");
-      this._currentSession = ownCopy(server);
+      this.adopt(server);
       this.show({ isRestarting: false }, "jump");
       await this.saveCache();
       console.log("💾 新会话已保存到缓存");
@@ -322,10 +330,10 @@ export class ChatDetailPageState extends ScreenState<ChatDetailView> implements 
     await this.chatService.loadSessionMessages(this.sessionId);
     const server = this.chatService.getChatSession(this.sessionId);
     if (server !== undefined && this.isShown()) {
-      this._currentSession = ownCopy(server);
+      this.adopt(server);
+      console.log("重新开始失败，已从服务器重新加载");
       this.show({ isRestarting: false }, "jump");
       await this.saveCache();
-      console.log("重新开始失败，已从服务器重新加载");
       return;
     }
     this.show({ isRestarting: false });
@@ -574,8 +582,8 @@ export class ChatDetailPageState extends ScreenState<ChatDetailView> implements 
       this._currentSession.messages.push(message);
       this.show({}, "jump");
       await this.typeInto(message, unit.text, pacing.characterMs);
-      await this.wait(pacing.pauseAfter(unit));
-      if (index < units.length - 1) await this.wait(pacing.betweenUnitsMs);
+      const pause = pacing.pauseAfter(unit) + (index < units.length - 1 ? pacing.betweenUnitsMs : 0);
+      if (pause > 0) await this.wait(pause);
     }
   }
 
