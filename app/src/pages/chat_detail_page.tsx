@@ -214,8 +214,8 @@ export function ChatDetailPage({ session }: { session: ChatSession }) {
   } else if (messages.length > 0) {
     list = (
       <MessageList
-        session={current}
         messages={messages}
+        userAvatarUrl={current.userAvatarUrl}
         isAIReplying={isAIReplying}
         scrollRequest={view.scrollRequest}
         onMenu={showMenu}

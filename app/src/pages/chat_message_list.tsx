@@ -1,94 +1,119 @@
+import "./chat_message_list.css";
 import ErrorIcon from "@mui/icons-material/Error";
 import TranslateIcon from "@mui/icons-material/Translate";
-import { Box, CircularProgress, Typography } from "@mui/material";
-import { keyframes } from "@mui/material/styles";
+import { Box, CircularProgress } from "@mui/material";
 import { useVirtualizer } from "@tanstack/react-virtual";
-import { memo, type ReactNode, useLayoutEffect, useRef } from "react";
+import { memo, type ReactNode, type RefObject, useEffect, useLayoutEffect, useRef, useState } from "react";
 import type { ChatMessage } from "../models/chat_message";
-import type { ChatSession } from "../models/chat_session";
+import { objectUrlOf } from "../platform/local_file_url";
+import { ImageCacheService } from "../services/image_cache_service";
 import { BRAND_PINK } from "../theme";
 import { isReplyPlaceholder } from "../utils/local_message_ids";
 import { formatMessageTime } from "../utils/message_time";
 import { trimWhiteSpace } from "../utils/white_space";
-import { CachedCircleAvatar, CachedNetworkImage } from "../widgets/cached_network_image";
+import { CachedNetworkImage } from "../widgets/cached_network_image";
 import { LoadingDots } from "../widgets/loading_dots";
 import { isBareContent, MessageContent, PureTagContent } from "../widgets/message_content";
 import type { ScrollRequest } from "./chat_detail_page_state";
 
 /** A first guess of a row's height; each row is measured once drawn. */
-const ESTIMATED_ROW_PX = 76;
+const ESTIMATED_ROW_PX = 72;
 /** Rows drawn beyond the visible ones on each side. */
-const OVERSCAN = 6;
+const OVERSCAN = 3;
 const MINUTE_MS = 60_000;
+const LONG_PRESS_MS = 500;
+const USER_AVATAR_GREY = "#E0E0E0";
 
-// Each time a row's view is made (a new message, or an older one scrolled back into view); a row
-// that is only redrawn keeps its view and does not play it again.
-const enter = keyframes`
-  from { opacity: 0; transform: translateY(15px); }
-  to { opacity: 1; transform: none; }
-`;
+/**
+ * The pictures of the avatars the rows show, one blob address per picture for the whole list:
+ * rows that scroll into view show it at once instead of each loading it again.
+ */
+function useAvatarSources(addresses: readonly string[]): ReadonlyMap<string, string> {
+  const [sources, setSources] = useState<ReadonlyMap<string, string>>(new Map());
+  const key = addresses.join("\n");
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the key stands for the addresses
+  useEffect(() => {
+    let current = true;
+    const made: string[] = [];
+    void Promise.all(
+      addresses.map(async (address) => {
+        const load = await ImageCacheService.instance.loadImage(address);
+        if (load.status === "none") return undefined;
+        const source = load.status === "direct" ? address : objectUrlOf(load.bytes);
+        if (load.status === "bytes") made.push(source);
+        return [address, source] as const;
+      }),
+    ).then((entries) => {
+      if (current) setSources(new Map(entries.filter((entry) => entry !== undefined)));
+    });
+    return () => {
+      current = false;
+      for (const source of made) URL.revokeObjectURL(source);
+    };
+  }, [key]);
+  return sources;
+}
 
-const bubbleText = {
-  fontSize: 16,
-  lineHeight: 1.4,
-  whiteSpace: "pre-wrap",
-  wordBreak: "break-word",
-} as const;
+function Avatar({
+  source,
+  letter,
+  background,
+}: {
+  source: string | undefined;
+  letter: string;
+  background: string;
+}) {
+  return (
+    <div className="chat-avatar" style={{ background }}>
+      {source === undefined ? letter : <img src={source} alt="" />}
+    </div>
+  );
+}
 
 /** The first character of a name, or the fallback when it has none. */
 function initial(name: string | undefined, fallback: string): string {
   return name?.charAt(0) || fallback;
 }
 
-function SmallAvatar({ url, letter, background }: { url?: string; letter: string; background: string }) {
-  return (
-    <CachedCircleAvatar
-      imageUrl={url}
-      radius={16}
-      backgroundColor={background}
-      fallback={<Typography sx={{ color: "#fff", fontSize: 14 }}>{letter}</Typography>}
-    />
-  );
-}
-
 function TranslationBoxes({ message }: { message: ChatMessage }) {
-  const boxSx = {
-    mt: 0.75,
-    px: 1.5,
-    py: 1,
-    bgcolor: "#F5F5F5",
-    border: "1px solid #E0E0E0",
-    borderRadius: "12px",
-  };
   return (
     <>
       {message.hasTranslation && message.translatedContent !== undefined && (
-        <Box sx={boxSx}>
-          <Box sx={{ display: "flex", alignItems: "center", gap: 0.5, mb: 0.5 }}>
-            <TranslateIcon sx={{ fontSize: 14, color: "#757575" }} />
-            <Typography sx={{ fontSize: 12, fontWeight: 500, color: "#757575" }}>翻译(仅供参考)</Typography>
-          </Box>
-          <Typography sx={{ fontSize: 14, lineHeight: 1.3, color: "#212121", whiteSpace: "pre-wrap" }}>
-            {message.translatedContent}
-          </Typography>
-        </Box>
+        <div className="chat-translation">
+          <div className="chat-translation__header">
+            <TranslateIcon sx={{ fontSize: 14 }} />
+            翻译(仅供参考)
+          </div>
+          <div className="chat-translation__text">{message.translatedContent}</div>
+        </div>
       )}
       {message.isTranslating && (
-        <Box sx={{ ...boxSx, display: "flex", alignItems: "center", gap: 1 }}>
+        <div className="chat-translation chat-translation__header">
           <CircularProgress size={12} sx={{ color: BRAND_PINK }} />
-          <Typography sx={{ fontSize: 12, color: "#757575" }}>翻译中...</Typography>
-        </Box>
+          翻译中...
+        </div>
       )}
     </>
   );
 }
 
 /** A bubble that opens the message menu on a long press (or a right click). */
-function Bubble({ onMenu, sx, children }: { onMenu: () => void; sx: object; children: ReactNode }) {
+function Bubble({
+  side,
+  onMenu,
+  children,
+}: {
+  side: "ai" | "user";
+  onMenu: () => void;
+  children: ReactNode;
+}) {
   const timer = useRef<ReturnType<typeof setTimeout>>(undefined);
   const cancel = () => clearTimeout(timer.current);
   return (
-    <Box
+    // biome-ignore lint/a11y/noStaticElementInteractions: the long press is a touch shortcut to copying; the text stays plain, selectable text
+    <div
+      className={`chat-bubble chat-bubble--${side}`}
+      style={side === "user" ? { background: BRAND_PINK } : undefined}
       onContextMenu={(event) => {
         event.preventDefault();
         cancel();
@@ -97,12 +122,28 @@ function Bubble({ onMenu, sx, children }: { onMenu: () => void; sx: object; chil
       onPointerDown={(event) => {
         if (event.pointerType === "mouse") return;
         cancel();
-        timer.current = setTimeout(onMenu, 500);
+        timer.current = setTimeout(onMenu, LONG_PRESS_MS);
       }}
       onPointerUp={cancel}
       onPointerLeave={cancel}
       onPointerCancel={cancel}
-      sx={{ px: 2, py: 1.25, maxWidth: "100%", userSelect: "text", ...bubbleText, ...sx }}
+    >
+      {children}
+    </div>
+  );
+}
+
+function PictureBox({ children }: { children?: ReactNode }) {
+  return (
+    <Box
+      sx={{
+        width: 200,
+        height: 150,
+        bgcolor: "#EEEEEE",
+        display: "flex",
+        alignItems: "center",
+        justifyContent: "center",
+      }}
     >
       {children}
     </Box>
@@ -111,53 +152,69 @@ function Bubble({ onMenu, sx, children }: { onMenu: () => void; sx: object; chil
 
 interface RowProps {
   message: ChatMessage;
-  /** Passed apart from the message, whose content is typed in place, so that a new text redraws. */
+  /** Passed apart from the message, whose fields change in place, so that a change redraws. */
   content: string;
   hasTranslation: boolean;
   isTranslating: boolean;
   showDots: boolean;
-  userAvatarUrl: string | undefined;
+  avatarSource: string | undefined;
+  /** The current minute, for the user's message times. */
   now: number;
   onMenu: (message: ChatMessage) => void;
+}
+
+/**
+ * Each time a row's view is made (a new message, or an older one scrolled back into view) it fades
+ * in and slides up; a row that is only redrawn keeps its view and does not play it again. Played
+ * through the element rather than a CSS animation, which would send two events through the page
+ * for every row that scrolls in.
+ */
+const ENTRANCE: Keyframe[] = [
+  { opacity: 0, top: "15px" },
+  { opacity: 1, top: "0px" },
+];
+const ENTRANCE_TIMING: KeyframeAnimationOptions = { duration: 250, easing: "ease-out" };
+
+function useEntrance(): RefObject<HTMLDivElement | null> {
+  const row = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    row.current?.animate?.(ENTRANCE, ENTRANCE_TIMING);
+  }, []);
+  return row;
 }
 
 const MessageRow = memo(function MessageRow({
   message,
   content,
   showDots,
-  userAvatarUrl,
+  avatarSource,
   now,
   onMenu,
 }: RowProps) {
   const blank = trimWhiteSpace(content) === "";
   const bare = !blank && isBareContent(content);
+  const openMenu = () => onMenu(message);
+  const row = useEntrance();
   if (!message.isFromUser) {
     return (
-      <Box sx={{ display: "flex", alignItems: "flex-end", gap: 1, pr: 6 }}>
-        <SmallAvatar
-          url={message.avatarUrl}
-          letter={initial(message.senderName, "A")}
-          background={BRAND_PINK}
-        />
-        <Box sx={{ display: "flex", flexDirection: "column", alignItems: "flex-start", minWidth: 0 }}>
+      <div ref={row} className="chat-row chat-row--ai">
+        <Avatar source={avatarSource} letter={initial(message.senderName, "A")} background={BRAND_PINK} />
+        <div className="chat-row__column">
           {bare ? (
             <PureTagContent content={content} />
           ) : (
-            <Bubble
-              onMenu={() => onMenu(message)}
-              sx={{ bgcolor: "#fff", color: "#212121", borderRadius: "20px 20px 20px 4px" }}
-            >
+            <Bubble side="ai" onMenu={openMenu}>
               {showDots ? <LoadingDots /> : <MessageContent content={content} />}
             </Bubble>
           )}
           <TranslationBoxes message={message} />
-        </Box>
-      </Box>
+        </div>
+      </div>
     );
   }
   return (
-    <Box sx={{ display: "flex", alignItems: "flex-end", justifyContent: "flex-end", gap: 1, pl: 6 }}>
-      <Box sx={{ display: "flex", flexDirection: "column", alignItems: "flex-end", gap: 0.5, minWidth: 0 }}>
+    <div ref={row} className="chat-row chat-row--user">
+      <div className="chat-row__column">
         {message.imageUrls?.map((url) => (
           <CachedNetworkImage
             key={url}
@@ -166,32 +223,14 @@ const MessageRow = memo(function MessageRow({
             fit="cover"
             borderRadius={12}
             placeholder={
-              <Box
-                sx={{
-                  width: 200,
-                  height: 150,
-                  bgcolor: "#EEEEEE",
-                  display: "flex",
-                  alignItems: "center",
-                  justifyContent: "center",
-                }}
-              >
+              <PictureBox>
                 <CircularProgress size={20} sx={{ color: BRAND_PINK }} />
-              </Box>
+              </PictureBox>
             }
             errorView={
-              <Box
-                sx={{
-                  width: 200,
-                  height: 150,
-                  bgcolor: "#EEEEEE",
-                  display: "flex",
-                  alignItems: "center",
-                  justifyContent: "center",
-                }}
-              >
+              <PictureBox>
                 <ErrorIcon aria-label="图片加载失败" sx={{ color: "#F44336" }} />
-              </Box>
+              </PictureBox>
             }
           />
         ))}
@@ -199,25 +238,25 @@ const MessageRow = memo(function MessageRow({
           (bare ? (
             <PureTagContent content={content} />
           ) : (
-            <Bubble
-              onMenu={() => onMenu(message)}
-              sx={{ bgcolor: BRAND_PINK, color: "#fff", borderRadius: "20px 20px 4px 20px" }}
-            >
+            <Bubble side="user" onMenu={openMenu}>
               <MessageContent content={content} />
             </Bubble>
           ))}
-        <Typography sx={{ fontSize: 11, color: "#757575" }}>
-          {formatMessageTime(message.timestamp, new Date(now))}
-        </Typography>
-      </Box>
-      <SmallAvatar url={userAvatarUrl} letter={initial(message.senderName, "我")} background="#E0E0E0" />
-    </Box>
+        <span className="chat-time">{formatMessageTime(message.timestamp, new Date(now))}</span>
+      </div>
+      <Avatar
+        source={avatarSource}
+        letter={initial(message.senderName, "我")}
+        background={USER_AVATAR_GREY}
+      />
+    </div>
   );
 });
 
 export interface MessageListProps {
-  session: ChatSession;
   messages: readonly ChatMessage[];
+  /** The chat's own avatar of the user, shown beside every user message. */
+  userAvatarUrl: string | undefined;
   isAIReplying: boolean;
   scrollRequest: ScrollRequest;
   onMenu: (message: ChatMessage) => void;
@@ -228,11 +267,13 @@ export interface MessageListProps {
 /**
  * The chat's messages, oldest first. Only the rows in and near the view are drawn, so a chat of
  * thousands of messages opens and scrolls at the cost of a screenful; each drawn row is measured.
- * The list keeps its end in place while the last row grows, and shows the end when asked.
+ * Rows are keyed by position: a row whose message is replaced (the server's copy of a typed
+ * reply) is redrawn, not made anew. The list keeps its end in place while the last row grows, and
+ * shows the end when asked.
  */
 export function MessageList({
-  session,
   messages,
+  userAvatarUrl,
   isAIReplying,
   scrollRequest,
   onMenu,
@@ -245,8 +286,9 @@ export function MessageList({
     estimateSize: () => ESTIMATED_ROW_PX,
     overscan: OVERSCAN,
     anchorTo: "end",
-    paddingStart: 16,
-    paddingEnd: 16,
+    useFlushSync: false,
+    paddingStart: 8,
+    paddingEnd: 8,
   });
 
   useLayoutEffect(() => {
@@ -259,51 +301,49 @@ export function MessageList({
     if (hasMessages) virtualizer.scrollToEnd({ behavior: scrollRequest.smooth ? "smooth" : "auto" });
   }, [scrollRequest.serial, hasMessages]);
 
+  const items = virtualizer.getVirtualItems();
+  const aiAvatars = new Set<string>();
+  for (const item of items) {
+    const address = messages[item.index]?.avatarUrl;
+    if (address !== undefined && !messages[item.index]?.isFromUser) aiAvatars.add(address);
+  }
+  const avatarAddresses = [...aiAvatars, ...(userAvatarUrl === undefined ? [] : [userAvatarUrl])].sort();
+  const avatars = useAvatarSources(avatarAddresses);
   // By the minute, so that the rows' times do not redraw every row at every step of the typing.
   const now = Math.floor(Date.now() / MINUTE_MS) * MINUTE_MS;
+
   return (
-    <Box
-      ref={scroller}
-      sx={{
-        height: "100%",
-        overflowY: "auto",
-        overscrollBehavior: "contain",
-        WebkitOverflowScrolling: "touch",
-      }}
-    >
-      <Box
-        role="list"
+    <div ref={scroller} className="chat-list">
+      <ul
         aria-label="聊天记录"
-        sx={{ position: "relative", height: virtualizer.getTotalSize() }}
+        className="chat-list__rows"
+        style={{ height: virtualizer.getTotalSize(), paddingTop: items[0]?.start ?? 0 }}
       >
-        {virtualizer.getVirtualItems().map((item) => {
+        {items.map((item) => {
           const message = messages[item.index];
           if (message === undefined) return null;
+          const avatarUrl = message.isFromUser ? userAvatarUrl : message.avatarUrl;
           return (
-            <Box
+            <li
               key={item.key}
-              role="listitem"
               data-index={item.index}
               ref={virtualizer.measureElement}
-              sx={{ position: "absolute", top: 0, left: 0, width: "100%", px: 2, py: 1 }}
-              style={{ transform: `translateY(${item.start}px)` }}
+              className="chat-list__item"
             >
-              <Box sx={{ animation: `${enter} 250ms ease-out` }}>
-                <MessageRow
-                  message={message}
-                  content={message.content}
-                  hasTranslation={message.hasTranslation}
-                  isTranslating={message.isTranslating}
-                  showDots={isAIReplying && isReplyPlaceholder(message) && message.content.length === 0}
-                  userAvatarUrl={session.userAvatarUrl}
-                  now={now}
-                  onMenu={onMenu}
-                />
-              </Box>
-            </Box>
+              <MessageRow
+                message={message}
+                content={message.content}
+                hasTranslation={message.hasTranslation}
+                isTranslating={message.isTranslating}
+                showDots={isAIReplying && isReplyPlaceholder(message) && message.content.length === 0}
+                avatarSource={avatarUrl === undefined ? undefined : avatars.get(avatarUrl)}
+                now={now}
+                onMenu={onMenu}
+              />
+            </li>
           );
         })}
-      </Box>
-    </Box>
+      </ul>
+    </div>
   );
 }

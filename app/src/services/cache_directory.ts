@@ -28,8 +28,9 @@ export class CacheDirectory {
     return this.inTurn(() => platform().files.readText(this.pathOf(fileName)));
   }
 
-  writeText(fileName: string, text: string): Promise<void> {
-    return this.inTurn(() => platform().files.writeText(this.pathOf(fileName), text));
+  /** Takes its turn when asked; a text still being made is awaited in that turn. */
+  writeText(fileName: string, text: string | Promise<string>): Promise<void> {
+    return this.inTurn(async () => platform().files.writeText(this.pathOf(fileName), await text));
   }
 
   remove(fileName: string): Promise<void> {

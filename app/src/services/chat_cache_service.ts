@@ -1,9 +1,18 @@
 import { ChatSession } from "../models/chat_session";
 import { errorText } from "../utils/error_text";
 import { SingleInstance } from "../utils/single_instance";
+import { mapInSlices } from "../utils/slices";
 import { CacheDirectory, cacheFileName } from "./cache_directory";
 
 const chatFileName = (id: string) => cacheFileName("chat_", id, ".json");
+
+/** The chat's file: its own form, with the messages written a slice at a time. */
+async function chatFileText(chat: ChatSession): Promise<string> {
+  const head = JSON.stringify(chat.copyWith({ messages: [] }).toJson());
+  const messages = await mapInSlices([...chat.messages], (message) => JSON.stringify(message.toJson()));
+  // Quotes inside texts are escaped, so only the key itself reads like this.
+  return head.replace('"messages":[]', () => `"messages":[${messages.join(",")}]`);
+}
 
 /**
  * Each chat with its messages, in memory and in one file per chat, so a chat shows before the
@@ -29,7 +38,8 @@ export class ChatCacheService {
   async saveChatSession(chat: ChatSession): Promise<void> {
     this._memoryCache.set(chat.id, chat);
     try {
-      await this.files.writeText(chatFileName(chat.id), JSON.stringify(chat.toJson()));
+      const fileName = chatFileName(chat.id);
+      await this.files.writeText(fileName, chatFileText(chat));
     } catch (error) {
       console.log(`保存聊天记录失败: ${errorText(error)}`);
     }
@@ -43,7 +53,9 @@ export class ChatCacheService {
     try {
       const text = await this.files.readText(chatFileName(id));
       if (text === undefined || generation !== this.generation) return undefined;
-      const chat = this._memoryCache.get(id) ?? ChatSession.fromJson(JSON.parse(text));
+      const read = await ChatSession.fromJsonInSlices(JSON.parse(text));
+      if (generation !== this.generation) return undefined;
+      const chat = this._memoryCache.get(id) ?? read;
       this._memoryCache.set(id, chat);
       return chat;
     } catch (error) {

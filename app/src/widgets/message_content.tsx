@@ -1,4 +1,3 @@
-import { Box } from "@mui/material";
 import type { ReactNode } from "react";
 import { contentTags, isPureImageContent, isPureStickerContent } from "../models/content_tags";
 import { LocalFileImage } from "./local_file_image";
@@ -62,7 +61,6 @@ export function MessageContent({ content }: { content: string }) {
     cursor = Math.max(cursor, tag.end);
   }
   if (cursor < content.length) pieces.push(<span key={`t${cursor}`}>{content.slice(cursor)}</span>);
-  return (
-    <Box sx={{ display: "flex", flexWrap: "wrap", alignItems: "center", columnGap: 0.25 }}>{pieces}</Box>
-  );
+  // a class of the chat list's stylesheet: this runs for every row drawn
+  return <div className="chat-mixed">{pieces}</div>;
 }
