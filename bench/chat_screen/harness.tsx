@@ -1,7 +1,7 @@
 // The chat screen on its own, for the long-chat benchmark: the app's own start-up, the benchmark's
 // account signed in (its address and password come after "#" in the page's address), and one button
 // per chat that opens the chat screen the way the messages tab does.
-import { Box, Button, CssBaseline, ThemeProvider } from "@mui/material";
+import { Box, CssBaseline, ThemeProvider } from "@mui/material";
 import { createRoot } from "react-dom/client";
 import { lazyPage, NavigationHost, pushPage } from "../../app/src/navigation";
 import { ChatService } from "../../app/src/services/chat_service";
@@ -15,13 +15,14 @@ function ChatButtons() {
   return (
     <Box sx={{ p: 2, display: "flex", flexDirection: "column", gap: 1 }}>
       {ChatService.instance.sessions.map((session) => (
-        <Button
+        // a plain button: what is measured is the chat screen, not a button's ripple
+        <button
           key={session.id}
-          variant="contained"
+          type="button"
           onClick={() => void pushPage(<ChatDetailPage session={session} />)}
         >
           {`打开${session.aiName}`}
-        </Button>
+        </button>
       ))}
     </Box>
   );

@@ -13,14 +13,15 @@ import {
   DialogContent,
   DialogTitle,
   IconButton,
-  TextField,
+  InputBase,
   Tooltip,
   Typography,
 } from "@mui/material";
-import { alpha, keyframes } from "@mui/material/styles";
+import { alpha } from "@mui/material/styles";
 import { type ReactNode, useCallback, useEffect, useRef } from "react";
 import type { ChatMessage } from "../models/chat_message";
 import type { ChatSession } from "../models/chat_session";
+import "./chat_detail_page.css";
 import { type DialogHandle, showBottomSheet, showDialog, usePage } from "../navigation";
 import { BRAND_PINK } from "../theme";
 import { trimWhiteSpace } from "../utils/white_space";
@@ -29,11 +30,6 @@ import { ChatDetailPageState } from "./chat_detail_page_state";
 import { MessageList } from "./chat_message_list";
 import { bindField } from "./form_fields";
 import { useScreenState } from "./screen_state";
-
-const fadeIn = keyframes`
-  from { opacity: 0; }
-  to { opacity: 1; }
-`;
 
 const GREY = "#BDBDBD";
 const INPUT_SCROLL_DELAY_MS = 100;
@@ -152,19 +148,20 @@ function LargeAvatar({ session }: { session: ChatSession }) {
 }
 
 function CentredNotice({ children }: { children: ReactNode }) {
+  return <div className="chat-page__notice">{children}</div>;
+}
+
+/** The top bar's avatar: the role's picture, loaded directly, or its initial on the accent colour. */
+function SmallAvatar({ session }: { session: ChatSession }) {
+  const address = session.aiAvatarUrl;
   return (
-    <Box
-      sx={{
-        height: "100%",
-        display: "flex",
-        flexDirection: "column",
-        alignItems: "center",
-        justifyContent: "center",
-        gap: 2,
-      }}
-    >
-      {children}
-    </Box>
+    <div className="chat-page__avatar" style={{ background: BRAND_PINK }}>
+      {address === undefined || address === "" ? (
+        session.aiName.charAt(0) || "A"
+      ) : (
+        <img src={address} alt="" />
+      )}
+    </div>
   );
 }
 
@@ -188,7 +185,8 @@ export function ChatDetailPage({ session }: { session: ChatSession }) {
   useEffect(() => {
     const viewport = window.visualViewport;
     if (viewport === null) return;
-    let height = viewport.height;
+    // Not read now: reading it would lay the page out in the middle of opening it.
+    let height = Number.POSITIVE_INFINITY;
     const onResize = () => {
       if (viewport.height < height) requestAnimationFrame(() => scrollToEnd.current());
       height = viewport.height;
@@ -206,9 +204,7 @@ export function ChatDetailPage({ session }: { session: ChatSession }) {
       <CentredNotice>
         <LargeAvatar session={current} />
         <CircularProgress size={28} sx={{ color: BRAND_PINK }} />
-        <Typography sx={{ color: "#757575" }}>
-          {isRestarting ? "正在清理聊天记录，请稍等..." : "正在加载聊天记录..."}
-        </Typography>
+        <span>{isRestarting ? "正在清理聊天记录，请稍等..." : "正在加载聊天记录..."}</span>
       </CentredNotice>
     );
   } else if (messages.length > 0) {
@@ -226,7 +222,7 @@ export function ChatDetailPage({ session }: { session: ChatSession }) {
     list = (
       <CentredNotice>
         <LargeAvatar session={current} />
-        <Typography sx={{ color: "#757575" }}>{`开始和${current.aiName}聊天吧！`}</Typography>
+        <span>{`开始和${current.aiName}聊天吧！`}</span>
       </CentredNotice>
     );
   }
@@ -236,54 +232,23 @@ export function ChatDetailPage({ session }: { session: ChatSession }) {
   else if (isComposing) hint = "正在合成消息...";
 
   return (
-    <Box
-      sx={{
-        position: "relative",
-        height: "100%",
-        display: "flex",
-        flexDirection: "column",
-        bgcolor: hasBackground ? "transparent" : "#F5F5F5",
-        backgroundImage: hasBackground
-          ? `linear-gradient(rgba(255,255,255,0.3), rgba(255,255,255,0.3)), url(${JSON.stringify(background)})`
-          : undefined,
-        backgroundSize: "cover",
-        backgroundPosition: "center",
-      }}
+    <div
+      className="chat-page"
+      style={
+        hasBackground
+          ? {
+              backgroundColor: "transparent",
+              backgroundImage: `linear-gradient(rgba(255,255,255,0.3), rgba(255,255,255,0.3)), url(${JSON.stringify(background)})`,
+            }
+          : undefined
+      }
     >
-      <Box
-        component="header"
-        sx={{
-          display: "flex",
-          alignItems: "center",
-          gap: 1,
-          px: 0.5,
-          height: 60,
-          bgcolor: "#fff",
-          flexShrink: 0,
-        }}
-      >
+      <header className="chat-page__bar">
         <IconButton aria-label="返回" onClick={() => page.pop()} sx={{ color: "#424242" }}>
           <ArrowBackIcon />
         </IconButton>
-        <CachedCircleAvatar
-          imageUrl={current.aiAvatarUrl}
-          radius={20}
-          fallback={<Typography sx={{ color: "#fff" }}>{current.aiName.charAt(0) || "A"}</Typography>}
-        />
-        <Typography
-          component="h1"
-          sx={{
-            flex: 1,
-            minWidth: 0,
-            fontSize: 16,
-            fontWeight: 600,
-            overflow: "hidden",
-            textOverflow: "ellipsis",
-            whiteSpace: "nowrap",
-          }}
-        >
-          {current.aiName}
-        </Typography>
+        <SmallAvatar session={current} />
+        <h1 className="chat-page__title">{current.aiName}</h1>
         <BarButton title="刷新聊天" disabled={isLoading} onClick={() => void state.refreshMessages()}>
           {isLoading ? <CircularProgress size={18} sx={{ color: BRAND_PINK }} /> : <RefreshIcon />}
         </BarButton>
@@ -294,21 +259,11 @@ export function ChatDetailPage({ session }: { session: ChatSession }) {
         >
           <CleaningServicesIcon />
         </BarButton>
-      </Box>
+      </header>
 
-      <Box sx={{ flex: 1, minHeight: 0, animation: `${fadeIn} 300ms ease-in-out` }}>{list}</Box>
+      <div className="chat-page__messages">{list}</div>
 
-      <Box
-        sx={{
-          display: "flex",
-          alignItems: "center",
-          gap: 1,
-          px: 1.5,
-          py: 1.25,
-          bgcolor: "#fff",
-          flexShrink: 0,
-        }}
-      >
+      <div className="chat-page__input">
         <Tooltip title="添加消息气泡" slotProps={{ popper: { disablePortal: true } }}>
           <span>
             <IconButton
@@ -321,22 +276,12 @@ export function ChatDetailPage({ session }: { session: ChatSession }) {
             </IconButton>
           </span>
         </Tooltip>
-        <TextField
-          {...input}
+        <InputBase
+          value={input.value}
+          onChange={input.onChange}
           placeholder={hint}
           disabled={busy}
-          fullWidth
-          size="small"
-          slotProps={{
-            htmlInput: { "aria-label": "输入消息", enterKeyHint: "done" },
-            input: {
-              sx: {
-                borderRadius: "24px",
-                bgcolor: busy ? "#E0E0E0" : "#F0F0F0",
-                "& fieldset": { border: "none" },
-              },
-            },
-          }}
+          inputProps={{ "aria-label": "输入消息", enterKeyHint: "done" }}
           onKeyDown={(event) => {
             if (event.key !== "Enter" || event.nativeEvent.isComposing) return;
             event.preventDefault();
@@ -346,6 +291,14 @@ export function ChatDetailPage({ session }: { session: ChatSession }) {
             requestAnimationFrame(() =>
               setTimeout(() => page.isShown() && scrollToEnd.current(), INPUT_SCROLL_DELAY_MS),
             );
+          }}
+          sx={{
+            flex: 1,
+            px: 2,
+            py: 0.75,
+            fontSize: 16,
+            borderRadius: "24px",
+            bgcolor: busy ? "#E0E0E0" : "#F0F0F0",
           }}
         />
         <Tooltip title="合成并发送消息" slotProps={{ popper: { disablePortal: true } }}>
@@ -365,7 +318,7 @@ export function ChatDetailPage({ session }: { session: ChatSession }) {
             </IconButton>
           </span>
         </Tooltip>
-      </Box>
-    </Box>
+      </div>
+    </div>
   );
 }

@@ -29,6 +29,7 @@ import {
   extractPureDialogue,
   splitTextWithBrackets,
 } from "../utils/reply_splitting";
+import { yieldToPage } from "../utils/slices";
 import { trimWhiteSpace } from "../utils/white_space";
 import type { FormState, FormView } from "./form_fields";
 import { ScreenState } from "./screen_state";
@@ -103,7 +104,8 @@ export class ChatDetailPageState extends ScreenState<ChatDetailView> implements 
       messages: [...session.messages],
       values: { message: "" },
       errors: {},
-      isLoading: false,
+      // the first showing loads at once
+      isLoading: true,
       isSending: false,
       isRestarting: false,
       isAIReplying: false,
@@ -175,8 +177,12 @@ export class ChatDetailPageState extends ScreenState<ChatDetailView> implements 
     this._updateMessageCount();
   }
 
-  /** Saves the chat to the device's cache, without the placeholders that exist on this screen only. */
-  private saveCache(): Promise<void> {
+  /**
+   * Saves the chat to the device's cache, without the placeholders that exist on this screen only.
+   * It starts after the page's turn, so that a long chat's save never lengthens the redraw before it.
+   */
+  private async saveCache(): Promise<void> {
+    await yieldToPage();
     const session = this._currentSession;
     const messages = session.messages.filter((message) => !isReplyPlaceholder(message));
     return this.cache.saveChatSession(session.copyWith({ messages }));
@@ -184,9 +190,13 @@ export class ChatDetailPageState extends ScreenState<ChatDetailView> implements 
 
   // Loading ----------------------------------------------------------------------------------------
 
-  /** The cache first, when it has messages, and the server's copy a second later; else the server. */
+  /**
+   * The cache first, when it has messages, and the server's copy a second later; else the server.
+   * The first showing draws the screen before the chat comes in.
+   */
   private async _loadMessages(): Promise<void> {
-    this.show({ isLoading: true });
+    if (!this.getView().isLoading) this.show({ isLoading: true });
+    await yieldToPage();
     try {
       const cached = await this.cache.getCachedChatSession(this.sessionId);
       if (cached !== undefined && cached.messages.length > 0) {
@@ -211,6 +221,8 @@ export class ChatDetailPageState extends ScreenState<ChatDetailView> implements 
     if (!silent) this.show({ isLoading: true });
     try {
       await this.chatService.loadSessionMessages(this.sessionId);
+      // A long chat was just read; it is drawn in a turn of its own.
+      await yieldToPage();
       const server = this.chatService.getChatSession(this.sessionId);
       if (server === undefined) {
         console.log("⚠️ 服务器未返回会话数据，保持现有状态");

@@ -3,7 +3,16 @@ import ErrorIcon from "@mui/icons-material/Error";
 import TranslateIcon from "@mui/icons-material/Translate";
 import { Box, CircularProgress } from "@mui/material";
 import { useVirtualizer } from "@tanstack/react-virtual";
-import { memo, type ReactNode, type RefObject, useEffect, useLayoutEffect, useRef, useState } from "react";
+import {
+  memo,
+  type ReactNode,
+  type RefObject,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from "react";
 import type { ChatMessage } from "../models/chat_message";
 import { objectUrlOf } from "../platform/local_file_url";
 import { ImageCacheService } from "../services/image_cache_service";
@@ -16,10 +25,22 @@ import { LoadingDots } from "../widgets/loading_dots";
 import { isBareContent, MessageContent, PureTagContent } from "../widgets/message_content";
 import type { ScrollRequest } from "./chat_detail_page_state";
 
-/** A first guess of a row's height; each row is measured once drawn. */
-const ESTIMATED_ROW_PX = 72;
+// A first guess of a row's height from its text, close enough that rows measured while scrolling
+// move the list little; each row is measured once drawn.
+const ROW_PADDING_PX = 16 + 20;
+const LINE_PX = 22.4;
+const TIME_PX = 20;
+const CHARACTERS_PER_LINE = 16;
+
+export function estimateRowHeight(message: ChatMessage | undefined): number {
+  if (message === undefined) return ROW_PADDING_PX + LINE_PX;
+  const lines = message.content
+    .split("\n")
+    .reduce((sum, line) => sum + Math.max(1, Math.ceil(line.length / CHARACTERS_PER_LINE)), 0);
+  return ROW_PADDING_PX + lines * LINE_PX + (message.isFromUser ? TIME_PX : 0);
+}
 /** Rows drawn beyond the visible ones on each side. */
-const OVERSCAN = 3;
+const OVERSCAN = 2;
 const MINUTE_MS = 60_000;
 const LONG_PRESS_MS = 500;
 const USER_AVATAR_GREY = "#E0E0E0";
@@ -253,6 +274,35 @@ const MessageRow = memo(function MessageRow({
   );
 });
 
+/**
+ * A ref for the rows that reports each row's height (by its "data-index") whenever the page has laid
+ * it out anew: once drawn, and at each change, such as a reply being typed into it.
+ */
+function useRowSizes(report: (index: number, size: number) => void): (row: HTMLElement | null) => () => void {
+  const latest = useRef(report);
+  latest.current = report;
+  const [observer] = useState(
+    () =>
+      new ResizeObserver((entries) => {
+        for (const entry of entries) {
+          const size = entry.borderBoxSize[0]?.blockSize;
+          const index = Number((entry.target as HTMLElement).dataset.index);
+          if (size !== undefined && Number.isInteger(index)) latest.current(index, Math.round(size));
+        }
+      }),
+  );
+  useEffect(() => () => observer.disconnect(), [observer]);
+  return useCallback(
+    (row: HTMLElement | null) => {
+      if (row !== null) observer.observe(row);
+      return () => {
+        if (row !== null) observer.unobserve(row);
+      };
+    },
+    [observer],
+  );
+}
+
 export interface MessageListProps {
   messages: readonly ChatMessage[];
   /** The chat's own avatar of the user, shown beside every user message. */
@@ -280,16 +330,26 @@ export function MessageList({
   onScrollToEnd,
 }: MessageListProps) {
   const scroller = useRef<HTMLDivElement>(null);
+  // The estimate reads the messages of the latest render; it stays one function, as the list keeps it.
+  const shown = useRef(messages);
+  shown.current = messages;
+  const estimateSize = useCallback((index: number) => estimateRowHeight(shown.current[index]), []);
   const virtualizer = useVirtualizer({
     count: messages.length,
     getScrollElement: () => scroller.current,
-    estimateSize: () => ESTIMATED_ROW_PX,
+    estimateSize,
     overscan: OVERSCAN,
     anchorTo: "end",
+    // A chat opens at its end: the first rows drawn are the last ones, not the first ones.
+    initialOffset: () => messages.reduce((sum, message) => sum + estimateRowHeight(message), 0),
+    // Redraws from scrolling go through React's own scheduling, apart from the scroll event.
     useFlushSync: false,
     paddingStart: 8,
     paddingEnd: 8,
   });
+
+  // Rows are measured when the page lays them out, never by asking for a layout in between.
+  const observeRow = useRowSizes((index, size) => virtualizer.resizeItem(index, size));
 
   useLayoutEffect(() => {
     onScrollToEnd(() => virtualizer.scrollToEnd({ behavior: "smooth" }));
@@ -324,12 +384,7 @@ export function MessageList({
           if (message === undefined) return null;
           const avatarUrl = message.isFromUser ? userAvatarUrl : message.avatarUrl;
           return (
-            <li
-              key={item.key}
-              data-index={item.index}
-              ref={virtualizer.measureElement}
-              className="chat-list__item"
-            >
+            <li key={item.key} data-index={item.index} ref={observeRow} className="chat-list__item">
               <MessageRow
                 message={message}
                 content={message.content}

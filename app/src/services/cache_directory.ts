@@ -28,9 +28,13 @@ export class CacheDirectory {
     return this.inTurn(() => platform().files.readText(this.pathOf(fileName)));
   }
 
-  /** Takes its turn when asked; a text still being made is awaited in that turn. */
-  writeText(fileName: string, text: string | Promise<string>): Promise<void> {
-    return this.inTurn(async () => platform().files.writeText(this.pathOf(fileName), await text));
+  writeText(fileName: string, text: string): Promise<void> {
+    return this.inTurn(() => platform().files.writeText(this.pathOf(fileName), text));
+  }
+
+  /** Takes its turn when asked; bytes still being made are awaited in that turn. */
+  writeBytes(fileName: string, bytes: Promise<Uint8Array>): Promise<void> {
+    return this.inTurn(async () => platform().files.writeBytes(this.pathOf(fileName), await bytes));
   }
 
   remove(fileName: string): Promise<void> {

@@ -1,17 +1,33 @@
 import { ChatSession } from "../models/chat_session";
 import { errorText } from "../utils/error_text";
 import { SingleInstance } from "../utils/single_instance";
-import { mapInSlices } from "../utils/slices";
+import { mapSlices } from "../utils/slices";
 import { CacheDirectory, cacheFileName } from "./cache_directory";
 
 const chatFileName = (id: string) => cacheFileName("chat_", id, ".json");
 
-/** The chat's file: its own form, with the messages written a slice at a time. */
-async function chatFileText(chat: ChatSession): Promise<string> {
+/**
+ * The chat's file: its own form, the messages turned into UTF-8 a slice at a time, so that a chat of
+ * thousands of messages is written without holding up the page.
+ */
+async function chatFileBytes(chat: ChatSession): Promise<Uint8Array> {
+  const messages = [...chat.messages];
   const head = JSON.stringify(chat.copyWith({ messages: [] }).toJson());
-  const messages = await mapInSlices([...chat.messages], (message) => JSON.stringify(message.toJson()));
   // Quotes inside texts are escaped, so only the key itself reads like this.
-  return head.replace('"messages":[]', () => `"messages":[${messages.join(",")}]`);
+  const place = head.indexOf('"messages":[]') + '"messages":['.length;
+  const encoder = new TextEncoder();
+  const parts = [encoder.encode(head.slice(0, place))];
+  const slices = await mapSlices(messages, (slice, first) =>
+    encoder.encode((first ? "" : ",") + slice.map((message) => JSON.stringify(message.toJson())).join(",")),
+  );
+  parts.push(...slices, encoder.encode(head.slice(place)));
+  const bytes = new Uint8Array(parts.reduce((length, part) => length + part.length, 0));
+  let offset = 0;
+  for (const part of parts) {
+    bytes.set(part, offset);
+    offset += part.length;
+  }
+  return bytes;
 }
 
 /**
@@ -39,7 +55,7 @@ export class ChatCacheService {
     this._memoryCache.set(chat.id, chat);
     try {
       const fileName = chatFileName(chat.id);
-      await this.files.writeText(fileName, chatFileText(chat));
+      await this.files.writeBytes(fileName, chatFileBytes(chat));
     } catch (error) {
       console.log(`保存聊天记录失败: ${errorText(error)}`);
     }
