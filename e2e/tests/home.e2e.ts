@@ -4,16 +4,16 @@ import { checkScreen } from "../support/screens.js";
 
 test("each home tab shows its own screen; the ones not built yet say so", async ({ page, account: _ }) => {
   const tabs = [
-    ["消息", "messages"],
-    ["角色", "roles"],
-    ["发现", "discover"],
+    ["消息", "messages", "消息功能尚未开放"],
+    ["角色", "roles", "还没有创建任何角色"],
+    ["发现", "discover", "暂无公开模板"],
   ] as const;
-  for (const [tab, picture] of tabs) {
+  for (const [tab, picture, text] of tabs) {
     await openTab(page, tab);
-    await expect(page.getByText(`${tab}功能尚未开放`)).toBeVisible();
+    await expect(page.getByText(text)).toBeVisible();
     await checkScreen(page, `home-${picture}`);
   }
   await openTab(page, "我的");
   await expect(page.getByText("我的钱包", { exact: true })).toBeVisible();
-  await expect(page.getByText("发现功能尚未开放")).toBeHidden();
+  await expect(page.getByText("暂无公开模板")).toBeHidden();
 });

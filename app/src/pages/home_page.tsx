@@ -13,8 +13,8 @@ import { VoiceService } from "../services/voice_service";
 import { BRAND_PINK } from "../theme";
 
 const MessagesPage = lazyPage(() => import("./placeholder_page"), "MessagesPlaceholderPage");
-const RolesPage = lazyPage(() => import("./placeholder_page"), "RolesPlaceholderPage");
-const DiscoverPage = lazyPage(() => import("./placeholder_page"), "DiscoverPlaceholderPage");
+const RolesPage = lazyPage(() => import("./roles_page"), "RolesPage");
+const DiscoverPage = lazyPage(() => import("./discover_page"), "DiscoverPage");
 const ProfilePage = lazyPage(() => import("./profile_page"), "ProfilePage");
 
 const NAV_HEIGHT = 56;
@@ -30,7 +30,9 @@ function TabPane({ shown, children }: { shown: boolean; children: ReactNode }) {
   return (
     <Box
       sx={{ position: "absolute", inset: 0, overflow: "auto" }}
-      style={{ visibility: shown ? "visible" : "hidden" }}
+      // "inherit", not "visible": a page pushed above the home screen hides its layer, and a tab
+      // that insisted on being visible would show through that page wherever it sits higher.
+      style={{ visibility: shown ? "inherit" : "hidden" }}
       inert={!shown}
       aria-hidden={!shown}
     >

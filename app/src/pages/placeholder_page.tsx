@@ -36,13 +36,3 @@ export function MessagesPlaceholderPage() {
   );
   return <TabPlaceholder title="消息" action={bell} />;
 }
-
-/** Placeholder for the roles tab; the real one reports voice changes through `onVoiceCountChanged`. */
-export function RolesPlaceholderPage(_props: { onVoiceCountChanged: () => void }) {
-  return <TabPlaceholder title="角色" />;
-}
-
-/** Placeholder for the discover tab until the template catalogue exists. */
-export function DiscoverPlaceholderPage() {
-  return <TabPlaceholder title="发现" />;
-}

@@ -1,8 +1,10 @@
 import { buildAppInfo } from "./app_info";
 import { BrowserAppLifecycle } from "./app_lifecycle";
+import { BrowserAudioPlayer } from "./browser_audio_player";
 import { DeferredFileStore, openBrowserFileStore } from "./browser_file_store";
 import { BrowserImagePicker } from "./browser_image_picker";
 import { BrowserClipboard } from "./clipboard";
+import { BrowserHaptics } from "./haptics";
 import { createIdbPreferenceStore } from "./idb_preference_store";
 import type { Platform } from "./platform";
 import type { PreferenceStore } from "./preference_store";
@@ -23,8 +25,10 @@ export async function createBrowserPlatform(
     files,
     lifecycle: new BrowserAppLifecycle(),
     clipboard: new BrowserClipboard(),
+    haptics: new BrowserHaptics(),
     urls: new BrowserUrlLauncher(),
     appInfo: buildAppInfo,
     pickers: new BrowserImagePicker(files),
+    audio: new BrowserAudioPlayer(files),
   };
 }

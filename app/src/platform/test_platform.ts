@@ -4,12 +4,14 @@ import { join } from "node:path";
 import { Listeners } from "../utils/listeners";
 import type { AppInfo } from "./app_info";
 import type { AppLifecycle, AppLifecycleState } from "./app_lifecycle";
+import { ReportingAudioPlayer } from "./audio_player";
 import type { Clipboard } from "./clipboard";
+import type { Haptics } from "./haptics";
 import type { ImagePicker, ImagePickOptions } from "./image_picker";
 import { NodeFileStore } from "./node_file_store";
 import type { Platform } from "./platform";
 import { CachedPreferenceStore, type PreferenceBacking, type PreferenceValue } from "./preference_store";
-import { isWebAddress, type UrlLauncher } from "./url_launcher";
+import { isWebAddress, type ReservedWindow, type UrlLauncher } from "./url_launcher";
 
 /** A map standing in for IndexedDB; two test platforms given the same map share stored values. */
 class MapBacking implements PreferenceBacking {
@@ -56,6 +58,15 @@ export class TestClipboard implements Clipboard {
   }
 }
 
+/** Records each vibration asked for, by its kind. */
+export class TestHaptics implements Haptics {
+  readonly given: string[] = [];
+
+  lightImpact(): void {
+    this.given.push("light");
+  }
+}
+
 export class TestUrlLauncher implements UrlLauncher {
   readonly opened: string[] = [];
   /** What `canOpen` answers; by default yes for http(s), as in the browser. */
@@ -68,6 +79,32 @@ export class TestUrlLauncher implements UrlLauncher {
   async open(url: string): Promise<boolean> {
     this.opened.push(url);
     return true;
+  }
+
+  /** Every window reserved, in order; the address it was given joins `opened`. */
+  readonly reserved: TestReservedWindow[] = [];
+
+  reserveWindow(): TestReservedWindow {
+    const window = new TestReservedWindow(this);
+    this.reserved.push(window);
+    return window;
+  }
+}
+
+/** "waiting" until it is given an address ("opened <address>") or given up ("released"). */
+export class TestReservedWindow implements ReservedWindow {
+  state = "waiting";
+
+  constructor(private readonly launcher: TestUrlLauncher) {}
+
+  async open(url: string): Promise<boolean> {
+    if (this.state !== "waiting" || !isWebAddress(url)) return false;
+    this.state = `opened ${url}`;
+    return this.launcher.open(url);
+  }
+
+  release(): void {
+    if (this.state === "waiting") this.state = "released";
   }
 }
 
@@ -104,6 +141,15 @@ export class TestImagePicker implements ImagePicker {
     return paths;
   }
 
+  /** Queues one file under its own name (in a directory of its own), as a pick with `keepFormat` gives it. */
+  async willPickFile(name: string, bytes: Uint8Array = FIXTURE_JPEG): Promise<string> {
+    this.picked += 1;
+    const path = `${this.files.tempDir()}/picked_${this.picked}/${name}`;
+    await this.files.writeBytes(path, bytes);
+    this.outcomes.push({ paths: [path] });
+    return path;
+  }
+
   willCancel(): void {
     this.outcomes.push({ paths: [] });
   }
@@ -129,6 +175,40 @@ export class TestImagePicker implements ImagePicker {
   }
 }
 
+/**
+ * Records what it played, in order, with the bytes it read; playback goes on until the test
+ * completes or pauses it, or it is stopped. `willFail` makes the next start fail as a file that
+ * cannot be decoded does.
+ */
+export class TestAudioPlayer extends ReportingAudioPlayer {
+  readonly played: { path: string; bytes: Uint8Array }[] = [];
+  private failure: unknown;
+
+  willFail(error: unknown): void {
+    this.failure = error;
+  }
+
+  /** The sound reached its end. */
+  complete(): void {
+    if (this.state === "playing") this.changeState("completed");
+  }
+
+  /** Something outside the app paused the sound. */
+  pauseFromOutside(): void {
+    if (this.state === "playing") this.changeState("paused");
+  }
+
+  protected async begin(path: string, bytes: Uint8Array): Promise<void> {
+    const failure = this.failure;
+    this.failure = undefined;
+    if (failure !== undefined) throw failure;
+    this.played.push({ path, bytes });
+    this.changeState("playing");
+  }
+
+  protected halt(): void {}
+}
+
 export interface TestPlatform extends Platform {
   readonly prefs: CachedPreferenceStore;
   /** The "persisted" preference values, as another context would see them. */
@@ -136,9 +216,11 @@ export interface TestPlatform extends Platform {
   readonly files: NodeFileStore;
   readonly lifecycle: TestAppLifecycle;
   readonly clipboard: TestClipboard;
+  readonly haptics: TestHaptics;
   readonly urls: TestUrlLauncher;
   readonly appInfo: TestAppInfo;
   readonly pickers: TestImagePicker;
+  readonly audio: TestAudioPlayer;
   /** Removes the temporary directory behind the file store. */
   dispose(): Promise<void>;
 }
@@ -160,9 +242,11 @@ export async function createTestPlatform(options: TestPlatformOptions = {}): Pro
     files,
     lifecycle: new TestAppLifecycle(),
     clipboard: new TestClipboard(),
+    haptics: new TestHaptics(),
     urls: new TestUrlLauncher(),
     appInfo: new TestAppInfo(),
     pickers: new TestImagePicker(files),
+    audio: new TestAudioPlayer(files),
     dispose: () => rm(realRoot, { recursive: true, force: true }),
   };
 }

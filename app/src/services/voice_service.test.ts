@@ -79,3 +79,49 @@ it("tells its followers when the user's voices changed", async () => {
   VoiceService.instance.announceVoicesChanged();
   await vi.waitFor(() => expect(heard).toHaveBeenCalledTimes(1));
 });
+
+describe("VoiceService.getPublishedVoices", () => {
+  const published = (reply: Reply) => server.answer("get", "/api/voices/published", reply);
+  const voice = { id: "7", voiceId: "model-7", name: "温柔女声", avatarUrl: null, authorName: "小明" };
+
+  it.each([
+    ["no term", undefined, "?page=1&limit=20"],
+    ["an empty term", "", "?page=1&limit=20"],
+    ["a blank, untrimmed", " ", "?page=1&limit=20&search=+"],
+    ["a term with & and %", "甜&美%", "?page=1&limit=20&search=%E7%94%9C%26%E7%BE%8E%25"],
+  ])("asks for the first 20 without any header, with %s", async (_case, search, query) => {
+    await signInStored(aUser(), "tok-v");
+    const seen = published({ json: { voices: [voice] } });
+
+    expect(await VoiceService.instance.getPublishedVoices(search)).toEqual([voice]);
+
+    expect(seen[0]?.path).toBe(`/api/voices/published${query}`);
+    expect(seen[0]?.headers.authorization).toBeUndefined();
+    expect(seen[0]?.headers["content-type"]).toBeUndefined();
+  });
+
+  it("reads a reply without voices as none", async () => {
+    published({ json: {} });
+    expect(await VoiceService.instance.getPublishedVoices()).toEqual([]);
+  });
+
+  it.each([
+    ["the server's error", { status: 400, json: { error: "搜索内容过长" } }, "Exception: 搜索内容过长"],
+    ["the fixed text without one", { status: 500, json: {} }, "Exception: 获取发布的音色列表失败"],
+  ])("a refusal carries %s", async (_case, reply, text) => {
+    published(reply);
+    const outcome = await VoiceService.instance.getPublishedVoices().then(
+      () => "no failure",
+      (error: unknown) => errorText(error),
+    );
+    expect(outcome).toBe(text);
+  });
+
+  it.each([
+    ["voices that are not a list", { voices: "none" }],
+    ["a voice that is not an object", { voices: [voice, "x"] }],
+  ])("fails for %s", async (_case, json) => {
+    published({ json });
+    await expect(VoiceService.instance.getPublishedVoices()).rejects.toThrow(TypeError);
+  });
+});

@@ -31,6 +31,19 @@ export function parseJsonObject(text: string): JsonObject {
   return json as JsonObject;
 }
 
+/**
+ * The value when it is a whole number, else absent: for a reply read leniently, once what it reports
+ * has happened on the server and an odd field must not turn it into a failure.
+ */
+export function wholeNumberOrAbsent(value: unknown): number | undefined {
+  return typeof value === "number" && Number.isSafeInteger(value) ? value : undefined;
+}
+
+/** The value when it is a text, else absent; lenient like `wholeNumberOrAbsent`. */
+export function textOrAbsent(value: unknown): string | undefined {
+  return typeof value === "string" ? value : undefined;
+}
+
 export function optionalText(json: JsonObject, key: string): string | undefined {
   const value = given(json, key);
   return value === undefined || typeof value === "string" ? value : fail(key, "a text");
@@ -62,6 +75,20 @@ export function requiredTextList(json: JsonObject, key: string): string[] {
     return fail(key, "a list of texts");
   }
   return [...value];
+}
+
+export function requiredInt(json: JsonObject, key: string): number {
+  return optionalInt(json, key) ?? fail(key, "a whole number");
+}
+
+/** Any JSON number, whole or not. */
+export function optionalNumber(json: JsonObject, key: string): number | undefined {
+  const value = given(json, key);
+  return value === undefined || typeof value === "number" ? value : fail(key, "a number");
+}
+
+export function requiredNumber(json: JsonObject, key: string): number {
+  return optionalNumber(json, key) ?? fail(key, "a number");
 }
 
 /** ISO-8601 text; a zone makes it an instant, none makes it local time. */

@@ -1,8 +1,16 @@
 /**
- * The figures the app shows for Plus and the exchange, read by every screen and text that shows
- * them. The server decides what is charged; a Plus purchase sends the price shown, and the server
- * refuses it when its own differs.
+ * The figures the app shows for Plus, role creation and the exchange, read by every screen and text
+ * that shows them. The server decides what is charged; a purchase or a creation sends the price shown,
+ * and the server refuses it when its own differs.
  */
+
+/** Creating a role template, in diamonds. */
+export const ROLE_CREATION_DIAMONDS = 30;
+
+/** What a creation costs the user: nothing while Plus is valid. */
+export function roleCreationCost(isValidPlusUser: boolean): number {
+  return isValidPlusUser ? 0 : ROLE_CREATION_DIAMONDS;
+}
 
 /** The Plus plans in diamonds: the renewal price (while Plus is valid), the new price, the struck list price. */
 export const PLUS_PLANS = {
@@ -24,3 +32,19 @@ export function plusPrice(isWeekly: boolean, isRenewal: boolean): number {
 
 /** One diamond buys this many coins. */
 export const COINS_PER_DIAMOND = 5;
+
+/** A fixed diamond package; the server prices the order by its diamonds. */
+export interface DiamondPackage {
+  readonly diamonds: number;
+  /** Yuan. */
+  readonly price: number;
+  readonly name: string;
+}
+
+/** The four packages, smallest first. */
+export const DIAMOND_PACKAGES: readonly DiamondPackage[] = [
+  { name: "小钻包", diamonds: 120, price: 12 },
+  { name: "中钻包", diamonds: 300, price: 30 },
+  { name: "大钻包", diamonds: 680, price: 68 },
+  { name: "至尊钻包", diamonds: 1280, price: 128 },
+];

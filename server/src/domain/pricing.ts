@@ -1,4 +1,5 @@
-// Every price the server charges: Plus in diamonds, the exchange rate, templates and chat replies.
+// Every price the server charges: Plus in diamonds, the exchange rate, templates, voice training and
+// chat replies.
 // The app shows the same figures; the server alone decides.
 
 export type PlusPlan = "weekly" | "monthly";
@@ -39,8 +40,18 @@ export function templateCreationPrice(isPlus: boolean): number {
   return isPlus ? 0 : TEMPLATE_CREATION_DIAMONDS;
 }
 
+/** Training a voice from a video, in diamonds; free for a valid Plus member. */
+export const VOICE_TRAINING_DIAMONDS = 60;
+
+export function voiceTrainingPrice(isPlus: boolean): number {
+  return isPlus ? 0 : VOICE_TRAINING_DIAMONDS;
+}
+
 /** The longest reply or spoken text a charge may name, in UTF-16 code units. */
 export const MAX_CHARGED_LENGTH = 100_000;
+
+/** The share of the ordinary text price a Plus member pays, in percent. */
+export const PLUS_TEXT_PERCENT = 70;
 
 export interface ReplyPrice {
   textCoins: number;
@@ -56,7 +67,7 @@ export interface ReplyPrice {
  */
 export function replyPrice(answerLength: number, ttsLength: number | null, isPlus: boolean): ReplyPrice {
   const textCoins = isPlus
-    ? clamp(Math.floor((7 * answerLength) / 80), 1, 140)
+    ? clamp(Math.floor((PLUS_TEXT_PERCENT * answerLength) / 800), 1, 140)
     : clamp(Math.floor((answerLength + 7) / 8), 1, 200);
   const spoken = ttsLength ?? 0;
   const ttsCoins = isPlus || spoken === 0 ? 0 : Math.floor((spoken + 15) / 16);
