@@ -785,8 +785,9 @@ describe("the settings", () => {
     await state.openSettings();
     expect(settingsOpenedWith.map((chat) => chat.aiName)).toEqual(["小樱"]);
     expect(state.getView().scrollRequest.serial).toBeGreaterThan(serial);
-    await runFor(SILENT_LOAD_DELAY_MS);
-    await runUntil(() => state.getView().session.aiName === "小雪");
+    // the server's copy at once, and in the cache, which still held the chat as it was
+    expect(state.getView().session.aiName).toBe("小雪");
+    expect((await ChatCacheService.instance.getCachedChatSession("s1"))?.aiName).toBe("小雪");
   });
 
   it.each([

@@ -312,7 +312,9 @@ export class ChatDetailPageState extends ScreenState<ChatDetailView> implements 
   async openSettings(): Promise<void> {
     const result = await this.showSettings(this._currentSession);
     if (result !== true || !this.isShown()) return;
-    await this._loadMessages();
+    // From the server: the cached copy still holds the settings as they were before the save, and
+    // settings opened on it would save those back.
+    await this._loadMessagesFromServer(false);
     this._updateMessageCount();
     this.show({}, "jump");
   }
