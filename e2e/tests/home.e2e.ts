@@ -3,8 +3,9 @@ import { expect, test } from "../support/fixtures.js";
 import { checkScreen } from "../support/screens.js";
 
 test("each home tab shows its own screen; the ones not built yet say so", async ({ page, account: _ }) => {
+  await expect(page.getByText("暂无聊天记录")).toBeVisible();
+  await checkScreen(page, "home-messages");
   const tabs = [
-    ["消息", "messages"],
     ["角色", "roles"],
     ["发现", "discover"],
   ] as const;
