@@ -34,8 +34,7 @@ test("the profile tab shows the account, hides the balance, copies the id and op
   await page.getByRole("button", { name: "返回" }).click();
 
   await page.getByRole("button", { name: "我的钱包" }).click();
-  await expect(page.getByText("我的钱包功能尚未开放")).toBeVisible();
-  await checkScreen(page, "profile-4-wallet-placeholder");
+  await expect(page.getByRole("heading", { name: "钱包" })).toBeVisible();
   await page.getByRole("button", { name: "返回" }).click();
   await expect(page.getByRole("button", { name: "隐藏余额" })).toBeVisible();
 });

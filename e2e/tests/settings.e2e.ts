@@ -29,8 +29,9 @@ test("settings save a new user name, then upload a new avatar", async ({ page, a
   await (await chooser).setFiles(avatarFixture);
   await expect(dialog(page).getByText("头像上传成功")).toBeVisible();
   await confirmDialog(page);
-  await expect(page.locator(avatar).first()).toBeVisible();
+  // the screen on show is the one main landmark; the screens under it are hidden
+  await expect(page.getByRole("main").locator(avatar).first()).toBeVisible();
   await checkScreen(page, "settings-3-avatar");
   await page.getByRole("button", { name: "返回" }).click();
-  await expect(page.locator(avatar).first()).toBeVisible();
+  await expect(page.getByRole("main").locator(avatar).first()).toBeVisible();
 });

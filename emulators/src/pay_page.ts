@@ -66,5 +66,5 @@ export function noticePage(text: string, back?: { pageId: string; label: string 
   const link = back
     ? `<a class="button secondary" href="/pay/${encodeURIComponent(back.pageId)}">${escapeHtml(back.label)}</a>`
     : "";
-  return page(text, `<p class="notice" role="status">${escapeHtml(text)}</p>\n${link}`);
+  return page(text, `<h1>支付结果</h1>\n<p class="notice" role="status">${escapeHtml(text)}</p>\n${link}`);
 }

@@ -30,7 +30,9 @@ function TabPane({ shown, children }: { shown: boolean; children: ReactNode }) {
   return (
     <Box
       sx={{ position: "absolute", inset: 0, overflow: "auto" }}
-      style={{ visibility: shown ? "visible" : "hidden" }}
+      // "inherit", not "visible": a page pushed above the home screen hides its layer, and a tab
+      // that insisted on being visible would show through that page wherever it sits higher.
+      style={{ visibility: shown ? "inherit" : "hidden" }}
       inert={!shown}
       aria-hidden={!shown}
     >

@@ -9,7 +9,7 @@ import type { ImagePicker, ImagePickOptions } from "./image_picker";
 import { NodeFileStore } from "./node_file_store";
 import type { Platform } from "./platform";
 import { CachedPreferenceStore, type PreferenceBacking, type PreferenceValue } from "./preference_store";
-import { isWebAddress, type UrlLauncher } from "./url_launcher";
+import { isWebAddress, type ReservedWindow, type UrlLauncher } from "./url_launcher";
 
 /** A map standing in for IndexedDB; two test platforms given the same map share stored values. */
 class MapBacking implements PreferenceBacking {
@@ -68,6 +68,32 @@ export class TestUrlLauncher implements UrlLauncher {
   async open(url: string): Promise<boolean> {
     this.opened.push(url);
     return true;
+  }
+
+  /** Every window reserved, in order; the address it was given joins `opened`. */
+  readonly reserved: TestReservedWindow[] = [];
+
+  reserveWindow(): TestReservedWindow {
+    const window = new TestReservedWindow(this);
+    this.reserved.push(window);
+    return window;
+  }
+}
+
+/** "waiting" until it is given an address ("opened <address>") or given up ("released"). */
+export class TestReservedWindow implements ReservedWindow {
+  state = "waiting";
+
+  constructor(private readonly launcher: TestUrlLauncher) {}
+
+  async open(url: string): Promise<boolean> {
+    if (this.state !== "waiting" || !isWebAddress(url)) return false;
+    this.state = `opened ${url}`;
+    return this.launcher.open(url);
+  }
+
+  release(): void {
+    if (this.state === "waiting") this.state = "released";
   }
 }
 

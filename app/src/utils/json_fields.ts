@@ -64,6 +64,20 @@ export function requiredTextList(json: JsonObject, key: string): string[] {
   return [...value];
 }
 
+export function requiredInt(json: JsonObject, key: string): number {
+  return optionalInt(json, key) ?? fail(key, "a whole number");
+}
+
+/** Any JSON number, whole or not. */
+export function optionalNumber(json: JsonObject, key: string): number | undefined {
+  const value = given(json, key);
+  return value === undefined || typeof value === "number" ? value : fail(key, "a number");
+}
+
+export function requiredNumber(json: JsonObject, key: string): number {
+  return optionalNumber(json, key) ?? fail(key, "a number");
+}
+
 /** ISO-8601 text; a zone makes it an instant, none makes it local time. */
 export function optionalDate(json: JsonObject, key: string): Date | undefined {
   const value = optionalText(json, key);

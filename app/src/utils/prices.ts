@@ -24,3 +24,19 @@ export function plusPrice(isWeekly: boolean, isRenewal: boolean): number {
 
 /** One diamond buys this many coins. */
 export const COINS_PER_DIAMOND = 5;
+
+/** A fixed diamond package; the server prices the order by its diamonds. */
+export interface DiamondPackage {
+  readonly diamonds: number;
+  /** Yuan. */
+  readonly price: number;
+  readonly name: string;
+}
+
+/** The four packages, smallest first. */
+export const DIAMOND_PACKAGES: readonly DiamondPackage[] = [
+  { name: "小钻包", diamonds: 120, price: 12 },
+  { name: "中钻包", diamonds: 300, price: 30 },
+  { name: "大钻包", diamonds: 680, price: 68 },
+  { name: "至尊钻包", diamonds: 1280, price: 128 },
+];

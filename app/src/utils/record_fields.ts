@@ -4,9 +4,12 @@ import {
   optionalBool,
   optionalDate,
   optionalInt,
+  optionalNumber,
   optionalText,
   requiredBool,
   requiredDate,
+  requiredInt,
+  requiredNumber,
   requiredText,
   requiredTextList,
 } from "./json_fields";
@@ -48,8 +51,15 @@ export const field = {
     write: (value) => (value ? 1 : 0),
   }),
   /** A whole number. */
-  int: (fallback: number): Field<number> => ({
-    read: (json, key) => optionalInt(json, key) ?? fallback,
+  int: (fallback?: number): Field<number> => ({
+    read: (json, key) =>
+      fallback === undefined ? requiredInt(json, key) : (optionalInt(json, key) ?? fallback),
+    write: asIs,
+  }),
+  /** Any number, whole or not. */
+  number: (fallback?: number): Field<number> => ({
+    read: (json, key) =>
+      fallback === undefined ? requiredNumber(json, key) : (optionalNumber(json, key) ?? fallback),
     write: asIs,
   }),
   optionalInt: (): Field<number | undefined> => ({ read: optionalInt, write: orNull }),

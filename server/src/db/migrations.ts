@@ -391,6 +391,39 @@ function paymentOrders(dialect: DialectName): Migration {
   };
 }
 
+function voices(dialect: DialectName): Migration {
+  const id = idType(dialect);
+  return {
+    async up(db: SchemaThen) {
+      await db.schema
+        .createTable("voices")
+        .addColumn("id", id, idColumn(dialect))
+        .addColumn("user_id", id, userRef)
+        .addColumn("name", "text", (c) => c.notNull())
+        .addColumn("voice_id", "text", (c) => c.notNull())
+        .addColumn("status", "text", (c) => c.notNull())
+        .addColumn("progress", "integer", (c) => c.notNull().defaultTo(0))
+        .addColumn("error_message", "text")
+        .addColumn("created_at", "text", (c) => c.notNull())
+        .addColumn("updated_at", "text", (c) => c.notNull())
+        .execute();
+      // A model belongs to the one account that recorded it.
+      await createIndex(db, "voices_voice_id", "voices", ["voice_id"], { unique: true });
+      await createIndex(db, "voices_user_created", "voices", ["user_id", "created_at", "id"]);
+
+      // Nothing wrote published voices before this migration, so no duplicates stand in the way.
+      await createIndex(db, "published_voices_user_voice", "published_voices", ["user_id", "voice_id"], {
+        unique: true,
+      });
+      await createIndex(db, "published_voices_user_created", "published_voices", [
+        "user_id",
+        "created_at",
+        "id",
+      ]);
+    },
+  };
+}
+
 function migrationsFor(dialect: DialectName): Record<string, Migration> {
   return {
     "0001_accounts": accounts(dialect),
@@ -401,6 +434,7 @@ function migrationsFor(dialect: DialectName): Record<string, Migration> {
     "0006_template_review": templateReview(dialect),
     "0007_published_voices": publishedVoices(dialect),
     "0008_payment_orders": paymentOrders(dialect),
+    "0010_voices": voices(dialect),
   };
 }
 

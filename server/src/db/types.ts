@@ -239,6 +239,22 @@ export interface PublishedVoicesTable {
   created_at: string;
 }
 
+/** A voice model a user trained on the speech server, recorded once under its model id. */
+export interface VoicesTable {
+  id: Generated<number>;
+  user_id: number;
+  name: string;
+  /** The speech server's model id, unique across accounts. */
+  voice_id: string;
+  /** "training", "completed" or "failed". */
+  status: string;
+  /** Percent. */
+  progress: Generated<number>;
+  error_message: string | null;
+  created_at: string;
+  updated_at: string;
+}
+
 export interface DB {
   users: UsersTable;
   auth_tokens: AuthTokensTable;
@@ -254,6 +270,7 @@ export interface DB {
   template_likes: TemplateLikesTable;
   payment_orders: PaymentOrdersTable;
   published_voices: PublishedVoicesTable;
+  voices: VoicesTable;
 }
 
 /** What every repository function takes first: the database or the caller's transaction. */
@@ -270,3 +287,4 @@ export type ChatMessageRow = Selectable<ChatMessagesTable>;
 export type IdempotencyKeyRow = Selectable<IdempotencyKeysTable>;
 export type TemplateRow = Selectable<TemplatesTable>;
 export type PaymentOrderRow = Selectable<PaymentOrdersTable>;
+export type VoiceRow = Selectable<VoicesTable>;

@@ -1,4 +1,5 @@
-// Every price the server charges: Plus in diamonds, the exchange rate, templates and chat replies.
+// Every price the server charges: Plus in diamonds, the exchange rate, templates, voice training and
+// chat replies.
 // The app shows the same figures; the server alone decides.
 
 export type PlusPlan = "weekly" | "monthly";
@@ -37,6 +38,13 @@ export const TEMPLATE_CREATION_DIAMONDS = 30;
 
 export function templateCreationPrice(isPlus: boolean): number {
   return isPlus ? 0 : TEMPLATE_CREATION_DIAMONDS;
+}
+
+/** Training a voice from a video, in diamonds; free for a valid Plus member. */
+export const VOICE_TRAINING_DIAMONDS = 60;
+
+export function voiceTrainingPrice(isPlus: boolean): number {
+  return isPlus ? 0 : VOICE_TRAINING_DIAMONDS;
 }
 
 /** The longest reply or spoken text a charge may name, in UTF-16 code units. */

@@ -3,12 +3,14 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Database } from "../db/connection.js";
 import type { DB, TemplatesTable, Transaction } from "../db/types.js";
 import { openTestDatabase } from "../test/test_database.js";
-import { publishedVoicesQuery } from "./published_voices_repo.js";
+import { publishedVoicesQuery, userPublishedVoicesQuery } from "./published_voices_repo.js";
 import { likeStatusQuery, publicTemplatesQuery } from "./templates_repo.js";
+import { userVoicesQuery } from "./voices_repo.js";
 
 // The query plans of the catalogue's reads at the size the catalogue is built for: each read is one
 // statement, and each walks an index, on page 1 as on page 100, on SQLite and on PostgreSQL.
-// The plans are printed, so that a change of plan shows in the test output.
+// The per-user voice lists beside them are found through their users' indexes. The plans are
+// printed, so that a change of plan shows in the test output.
 
 const TEMPLATES = 50_000;
 const USERS = 2_000;
@@ -89,6 +91,18 @@ beforeAll(async () => {
       avatar_path: null,
       created_at: new Date(Date.UTC(2024, 0, 1) + i * 60_000).toISOString(),
     }));
+    await insertInBatches(trx, "voices", VOICES, (i) => {
+      const created = new Date(Date.UTC(2024, 0, 1) + i * 60_000).toISOString();
+      return {
+        user_id: (i % USERS) + 1,
+        name: `音色${i}`,
+        voice_id: `voice-${i}`,
+        status: "completed",
+        error_message: null,
+        created_at: created,
+        updated_at: created,
+      };
+    });
   });
   if (database.dialect === "postgres") await database.db.executeQuery(CompiledQuery.raw("analyze"));
 }, 180_000);
@@ -170,6 +184,24 @@ describe(`with ${TEMPLATES.toLocaleString("en")} public templates`, () => {
       postgres: ["published_voices_created", USERS_BY_ID.postgres],
     });
     expect(await query.execute()).toHaveLength(20);
+  });
+
+  it.each([
+    { what: "the user's voices", query: () => userVoicesQuery(database.db, 7), index: "voices_user_created" },
+    {
+      what: "the user's publications",
+      query: () => userPublishedVoicesQuery(database.db, 7),
+      index: "published_voices_user_created",
+    },
+  ])("$what are found through $index", async ({ what, query, index }) => {
+    const plan = await planOf(query());
+    print(what, plan);
+    // A user's own rows are few: PostgreSQL may sort them after the lookup, which costs nothing.
+    const text = plan.join("\n");
+    expect(text).toContain(index);
+    expect(text).not.toMatch(/^SCAN \w+$/m);
+    expect(text).not.toContain("Seq Scan");
+    expect(await query().execute()).toHaveLength(VOICES / USERS);
   });
 
   it.each(["time", "likes"] as const)(

@@ -9,6 +9,7 @@ export type LedgerKind =
   | "exchange"
   | "chat_reply"
   | "template_creation"
+  | "voice_training"
   | "payment";
 
 export interface BalanceChange {

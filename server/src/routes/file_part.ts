@@ -16,6 +16,16 @@ export async function readFilePart(
   request: FastifyRequest,
   options: { field: string; maxBytes: number; missing: string },
 ): Promise<UploadForm> {
+  const { bytes, fields } = await readUploadForm(request, options);
+  if (!bytes) throw new HttpError(400, options.missing);
+  return { bytes, fields };
+}
+
+/** The same form where the file may be left out; `missing` is then the refusal of a file elsewhere. */
+export async function readUploadForm(
+  request: FastifyRequest,
+  options: { field: string; maxBytes: number; missing: string },
+): Promise<{ bytes: Buffer | undefined; fields: Record<string, string> }> {
   try {
     let bytes: Buffer | undefined;
     const fields: Record<string, string> = {};
@@ -24,7 +34,6 @@ export async function readFilePart(
       else if (part.fieldname === options.field) bytes = await part.toBuffer();
       else throw new HttpError(400, options.missing);
     }
-    if (!bytes) throw new HttpError(400, options.missing);
     return { bytes, fields };
   } catch (error) {
     if (error instanceof HttpError || hasStatus(error)) throw error;

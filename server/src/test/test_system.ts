@@ -143,6 +143,22 @@ export function bearer(token: string) {
 /** The smallest bytes that read as a PNG picture. */
 export const PNG = Buffer.from("89504e470d0a1a0a0000000d4948445200000001000000010806000000", "hex");
 
+const BOUNDARY = "----velmoralover-test";
+const MULTIPART_HEADERS = { "content-type": `multipart/form-data; boundary=${BOUNDARY}` };
+
+function textParts(fields: Record<string, string>): Buffer {
+  return Buffer.from(
+    Object.entries(fields)
+      .map(
+        ([name, value]) =>
+          `--${BOUNDARY}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`,
+      )
+      .join(""),
+  );
+}
+
+const closing = () => Buffer.from(`--${BOUNDARY}--\r\n`);
+
 /**
  * A multipart body with one file part, as the app uploads a picture, and text fields before it (or
  * after it, as some clients send them).
@@ -153,26 +169,21 @@ export function multipartUpload(
   fields: Record<string, string> = {},
   options: { fieldsAfterFile?: boolean } = {},
 ) {
-  const boundary = "----velmoralover-test";
-  const textParts = Buffer.from(
-    Object.entries(fields)
-      .map(
-        ([name, value]) =>
-          `--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`,
-      )
-      .join(""),
-  );
   const filePart = Buffer.concat([
     Buffer.from(
-      `--${boundary}\r\nContent-Disposition: form-data; name="${fieldName}"; filename="image.jpg"\r\n` +
+      `--${BOUNDARY}\r\nContent-Disposition: form-data; name="${fieldName}"; filename="image.jpg"\r\n` +
         "Content-Type: image/jpeg\r\n\r\n",
     ),
     bytes,
     Buffer.from("\r\n"),
   ]);
-  const parts = options.fieldsAfterFile ? [filePart, textParts] : [textParts, filePart];
-  const body = Buffer.concat([...parts, Buffer.from(`--${boundary}--\r\n`)]);
-  return { payload: body, headers: { "content-type": `multipart/form-data; boundary=${boundary}` } };
+  const parts = options.fieldsAfterFile ? [filePart, textParts(fields)] : [textParts(fields), filePart];
+  return { payload: Buffer.concat([...parts, closing()]), headers: { ...MULTIPART_HEADERS } };
+}
+
+/** A multipart body of text fields alone, as a form whose optional file was left out. */
+export function multipartFields(fields: Record<string, string>) {
+  return { payload: Buffer.concat([textParts(fields), closing()]), headers: { ...MULTIPART_HEADERS } };
 }
 
 export async function sendCode(system: TestSystem, email: string, type: "register" | "reset" = "register") {
