@@ -13,13 +13,16 @@ import { createMailer, type Mailer } from "./domain/mail.js";
 import { clientErrorHandler, errorHandler, notFoundHandler } from "./error_handler.js";
 import { HttpError } from "./http_error.js";
 import { authRoutes } from "./routes/auth.js";
+import { billingRoutes } from "./routes/billing.js";
 import { chatRoutes } from "./routes/chat.js";
 import { checkinRoutes } from "./routes/checkin.js";
 import { downloadRoutes } from "./routes/download.js";
 import { healthRoutes } from "./routes/health.js";
+import { invitationRoutes } from "./routes/invitations.js";
 import { notificationRoutes } from "./routes/notifications.js";
 import { paymentNotifyRoutes } from "./routes/payment_notify.js";
 import { paymentRoutes } from "./routes/payments.js";
+import { redeemRoutes } from "./routes/redeem.js";
 import { requireUser } from "./routes/require_user.js";
 import { publicTemplateRoutes, templateRoutes } from "./routes/templates.js";
 import { uploadRoutes } from "./routes/uploads.js";
@@ -151,6 +154,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
         await signedIn.register(templateRoutes, { ctx });
         await signedIn.register(voiceRoutes, { ctx });
         await signedIn.register(paymentRoutes, { ctx });
+        await signedIn.register(billingRoutes, { ctx });
+        await signedIn.register(redeemRoutes, { ctx });
+        await signedIn.register(invitationRoutes, { ctx });
       });
     },
     { prefix: "/api" },

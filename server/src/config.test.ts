@@ -1,6 +1,6 @@
 import path from "node:path";
 import { describe, expect, it } from "vitest";
-import { loadConfig } from "./config.js";
+import { loadConfig, loadDatabaseSettings } from "./config.js";
 
 // Made up for these tests, apart from the emulator's published key.
 const pair = { PAY_MCH_ID: "2468013579", PAY_MCH_KEY: "abcdef0123456789abcdef0123456789" };
@@ -23,12 +23,22 @@ describe("settings", () => {
       tls: undefined,
       passwordAttemptsPerAccount: 10,
       passwordAttemptWindowMinutes: 15,
+      redeemAttemptsPerUserPerMinute: 10,
+      redeemRateLimitPerMinute: 30,
       latestVersion: { versionCode: undefined },
       payment: {
         gatewayUrl: "http://localhost:5003",
         merchantId: "2468013579",
         merchantKey: pair.PAY_MCH_KEY,
       },
+    });
+  });
+
+  it("gives the administrator's commands the database without the merchant pair they never use", () => {
+    expect(() => loadConfig({}, "/repo")).toThrow(/PAY_MCH_ID/);
+    expect(loadDatabaseSettings({ DATA_DIR: "state" }, "/repo")).toEqual({
+      dataDir: path.resolve("/repo/state"),
+      databaseUrl: `sqlite:${path.resolve("/repo/state/velmoralover.db")}`,
     });
   });
 

@@ -17,6 +17,8 @@ export interface Config {
   codeRateLimitPerMinute: number;
   passwordAttemptsPerAccount: number;
   passwordAttemptWindowMinutes: number;
+  redeemAttemptsPerUserPerMinute: number;
+  redeemRateLimitPerMinute: number;
   trustProxy: TrustProxy;
   tls: TlsFiles | undefined;
   logLevel: string;
@@ -140,19 +142,29 @@ function paymentSettings(env: Env): PaymentSettings {
   return { gatewayUrl, merchantId, merchantKey };
 }
 
-/** Reads every setting; `cwd` is where relative paths start (the repo root under `npm start`). */
-export function loadConfig(env: Env = process.env, cwd: string = process.cwd()): Config {
+/** Where the data lives: all the administrator's commands read of the settings. */
+export function loadDatabaseSettings(
+  env: Env = process.env,
+  cwd: string = process.cwd(),
+): Pick<Config, "dataDir" | "databaseUrl"> {
   // Where the SQLite file, uploads, the mail outbox and latest_version.json live.
   const dataDir = path.resolve(cwd, text(env, "DATA_DIR", "./data"));
+  return {
+    dataDir,
+    // sqlite:<file> (relative to cwd) or postgres://user@host:port/db.
+    databaseUrl: text(env, "DATABASE_URL", `sqlite:${path.join(dataDir, "velmoralover.db")}`),
+  };
+}
+
+/** Reads every setting; `cwd` is where relative paths start (the repo root under `npm start`). */
+export function loadConfig(env: Env = process.env, cwd: string = process.cwd()): Config {
   // The HTTP port of the REST server.
   const port = integer(env, "PORT", 3000);
   return {
     port,
     // The interface to listen on.
     host: text(env, "HOST", "0.0.0.0"),
-    dataDir,
-    // sqlite:<file> (relative to cwd) or postgres://user@host:port/db.
-    databaseUrl: text(env, "DATABASE_URL", `sqlite:${path.join(dataDir, "velmoralover.db")}`),
+    ...loadDatabaseSettings(env, cwd),
     // The origin that prefixes every address the server hands out (avatars, pictures).
     publicBaseUrl: text(env, "PUBLIC_BASE_URL", `http://localhost:${port}`).replace(/\/+$/, ""),
     // The app's origins allowed by CORS, comma-separated.
@@ -176,6 +188,10 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
     passwordAttemptsPerAccount: integer(env, "PASSWORD_ATTEMPTS_PER_ACCOUNT", 10),
     // The window over which wrong passwords of one address are counted.
     passwordAttemptWindowMinutes: integer(env, "PASSWORD_ATTEMPT_WINDOW_MINUTES", 15),
+    // Redeem-code attempts per account and minute, right or wrong, from any client.
+    redeemAttemptsPerUserPerMinute: integer(env, "REDEEM_ATTEMPTS_PER_USER_PER_MINUTE", 10),
+    // Redeem-code attempts per client address and minute.
+    redeemRateLimitPerMinute: integer(env, "REDEEM_RATE_LIMIT_PER_MINUTE", 30),
     // Behind a proxy, whose X-Forwarded-For names the client: false (default) believes none, true
     // every sender, or the proxies' addresses and ranges, comma-separated (10.0.0.1,10.1.0.0/16).
     trustProxy: trustProxy(env),

@@ -1,5 +1,5 @@
 import { parseArgs } from "node:util";
-import type { AppContext } from "./app_context.js";
+import type { CommandContext } from "./command_entry.js";
 import { type ReviewDecision, reviewTemplate } from "./domain/template_review.js";
 import { HttpError } from "./http_error.js";
 import { listPendingTemplates, type TemplateWithCreator } from "./repositories/templates_repo.js";
@@ -54,7 +54,7 @@ function describe(template: TemplateWithCreator): string[] {
  */
 export async function runReviewCommand(
   args: string[],
-  ctx: Pick<AppContext, "db" | "now">,
+  ctx: CommandContext,
   print: (line: string) => void,
 ): Promise<number> {
   const command = parseReviewCommand(args);

@@ -3,6 +3,7 @@ import {
   type Kysely,
   type Migration,
   type MigrationProvider,
+  type MigrationResultSet,
   Migrator,
   sql,
 } from "kysely";
@@ -391,6 +392,92 @@ function paymentOrders(dialect: DialectName): Migration {
   };
 }
 
+function billing(): Migration {
+  return {
+    async up(db: SchemaThen) {
+      // What each reply charge was priced from; SQLite adds one column per statement.
+      for (const column of [
+        "text_length",
+        "tts_length",
+        "is_plus_user",
+        "original_coins",
+        "discount_percent",
+        "text_coins",
+        "tts_coins",
+      ]) {
+        await db.schema.alterTable("ledger_entries").addColumn(column, "integer").execute();
+      }
+      // Older charges kept only their amount: it reads as an ordinary text price.
+      await db
+        .updateTable("ledger_entries")
+        .set({
+          is_plus_user: 0,
+          original_coins: sql`0 - coins_delta`,
+          discount_percent: 100,
+          text_coins: sql`0 - coins_delta`,
+          tts_coins: 0,
+        })
+        .where("kind", "=", "chat_reply")
+        .execute();
+      // The billing history pages a user's charges newest first, counts them and sums a period. The
+      // index leads with the user, as the one it replaces did, so it serves everything that one did.
+      await createIndex(db, "ledger_entries_user_kind_created", "ledger_entries", [
+        "user_id",
+        "kind",
+        "created_at",
+        "id",
+      ]);
+      await db.schema.dropIndex("ledger_entries_user").execute();
+    },
+  };
+}
+
+function redeemCodes(dialect: DialectName): Migration {
+  const id = idType(dialect);
+  return {
+    async up(db: SchemaThen) {
+      await db.schema
+        .createTable("redeem_codes")
+        .addColumn("id", id, idColumn(dialect))
+        .addColumn("code_hash", "text", (c) => c.notNull())
+        .addColumn("reward_type", "text", (c) => c.notNull())
+        .addColumn("reward_amount", "integer", (c) => c.notNull())
+        .addColumn("max_uses", "integer", (c) => c.notNull())
+        .addColumn("used_count", "integer", (c) => c.notNull().defaultTo(0))
+        .addColumn("created_at", "text", (c) => c.notNull())
+        .addCheckConstraint(
+          "redeem_codes_valid",
+          sql`reward_type in ('coins', 'diamonds') and reward_amount > 0 and max_uses > 0
+              and used_count >= 0 and used_count <= max_uses`,
+        )
+        .execute();
+      await createIndex(db, "redeem_codes_hash", "redeem_codes", ["code_hash"], { unique: true });
+
+      await db.schema
+        .createTable("redemptions")
+        .addColumn("id", id, idColumn(dialect))
+        .addColumn("code_id", id, (c) => c.notNull().references("redeem_codes.id").onDelete("cascade"))
+        .addColumn("user_id", id, userRef)
+        .addColumn("code", "text", (c) => c.notNull())
+        .addColumn("reward_type", "text", (c) => c.notNull())
+        .addColumn("reward_amount", "integer", (c) => c.notNull())
+        .addColumn("redeemed_at", "text", (c) => c.notNull())
+        .execute();
+      await createIndex(db, "redemptions_code_user", "redemptions", ["code_id", "user_id"], { unique: true });
+      await createIndex(db, "redemptions_user_redeemed", "redemptions", ["user_id", "redeemed_at", "id"]);
+
+      await db.schema
+        .createTable("redeem_attempts")
+        .addColumn("id", id, idColumn(dialect))
+        .addColumn("user_id", id, userRef)
+        .addColumn("created_at", "text", (c) => c.notNull())
+        .execute();
+      await createIndex(db, "redeem_attempts_user_created", "redeem_attempts", ["user_id", "created_at"]);
+      await createIndex(db, "redeem_attempts_created", "redeem_attempts", ["created_at"]);
+    },
+  };
+}
+
 function voices(dialect: DialectName): Migration {
   const id = idType(dialect);
   return {
@@ -434,15 +521,25 @@ function migrationsFor(dialect: DialectName): Record<string, Migration> {
     "0006_template_review": templateReview(dialect),
     "0007_published_voices": publishedVoices(dialect),
     "0008_payment_orders": paymentOrders(dialect),
+    "0009_billing": billing(),
     "0010_voices": voices(dialect),
+    "0011_redeem_codes": redeemCodes(dialect),
   };
 }
 
 /** Brings the schema to the latest migration; throws (and so stops the start) on any failure. */
-export async function migrateToLatest(database: Database): Promise<void> {
+export function migrateToLatest(database: Database): Promise<void> {
+  return migrate(database, (migrator) => migrator.migrateToLatest());
+}
+
+/** Brings the schema to the named migration, as an older server left it; for tests of a migration. */
+export function migrateTo(database: Database, name: string): Promise<void> {
+  return migrate(database, (migrator) => migrator.migrateTo(name));
+}
+
+async function migrate(database: Database, run: (migrator: Migrator) => Promise<MigrationResultSet>) {
   const provider: MigrationProvider = { getMigrations: async () => migrationsFor(database.dialect) };
-  const migrator = new Migrator({ db: database.db, provider });
-  const { error, results } = await migrator.migrateToLatest();
+  const { error, results } = await run(new Migrator({ db: database.db, provider }));
   const failed = results?.find((result) => result.status === "Error");
   if (error || failed) {
     const reason = error instanceof Error ? error.message : String(error ?? "");

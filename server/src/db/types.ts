@@ -59,6 +59,20 @@ export interface LedgerEntriesTable {
   description: string;
   /** The chat a reply charge was for; kept after the chat is deleted. */
   chat_session_id: number | null;
+  // What a reply charge ("chat_reply") was priced from, for the billing history; null on other rows.
+  // Charges made before these were kept have null lengths, ordinary prices and the whole amount as text.
+  /** The reply's length and its spoken part, in UTF-16 code units. */
+  text_length: number | null;
+  tts_length: number | null;
+  /** 1 when the reply was priced for a Plus member. */
+  is_plus_user: number | null;
+  /** The ordinary price, before a member's discount and before a short balance cut it. */
+  original_coins: number | null;
+  /** The share of the ordinary text price charged: 100, or 70 for a member. */
+  discount_percent: number | null;
+  /** The coins taken for the text and for the speech; together they make the amount taken. */
+  text_coins: number | null;
+  tts_coins: number | null;
   created_at: string;
 }
 
@@ -73,6 +87,39 @@ export interface InvitationsTable {
   invited_reward: number;
   /** The calendar day of the invitation in the server's time zone, "YYYY-MM-DD". */
   reward_day: string;
+  created_at: string;
+}
+
+export type RewardType = "coins" | "diamonds";
+
+/** A redeem code an operator made; its text is kept only as a digest. */
+export interface RedeemCodesTable {
+  id: Generated<number>;
+  /** SHA-256 of the code as typed (capitals and digits), hex. */
+  code_hash: string;
+  reward_type: RewardType;
+  reward_amount: number;
+  max_uses: number;
+  used_count: Generated<number>;
+  created_at: string;
+}
+
+/** One user's redemption of a code; at most one per code and user. */
+export interface RedemptionsTable {
+  id: Generated<number>;
+  code_id: number;
+  user_id: number;
+  /** The code as the user redeemed it, shown in their history. */
+  code: string;
+  reward_type: RewardType;
+  reward_amount: number;
+  redeemed_at: string;
+}
+
+/** One redemption attempt of a user within the last minute, right or wrong. */
+export interface RedeemAttemptsTable {
+  id: Generated<number>;
+  user_id: number;
   created_at: string;
 }
 
@@ -271,6 +318,9 @@ export interface DB {
   payment_orders: PaymentOrdersTable;
   published_voices: PublishedVoicesTable;
   voices: VoicesTable;
+  redeem_codes: RedeemCodesTable;
+  redemptions: RedemptionsTable;
+  redeem_attempts: RedeemAttemptsTable;
 }
 
 /** What every repository function takes first: the database or the caller's transaction. */
@@ -288,3 +338,4 @@ export type IdempotencyKeyRow = Selectable<IdempotencyKeysTable>;
 export type TemplateRow = Selectable<TemplatesTable>;
 export type PaymentOrderRow = Selectable<PaymentOrdersTable>;
 export type VoiceRow = Selectable<VoicesTable>;
+export type RedemptionRow = Selectable<RedemptionsTable>;

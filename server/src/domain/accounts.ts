@@ -12,14 +12,15 @@ import {
 } from "../repositories/users_repo.js";
 import { dayInZone } from "./calendar.js";
 import { isValidEmail, normalizeEmail } from "./emails.js";
-import { newInvitationCode, normalizeInvitationCode } from "./invitation_codes.js";
+import { newInvitationCode } from "./invitation_codes.js";
 import { acceptInvitation } from "./invitations.js";
 import { welcomeNotice } from "./notices.js";
 import { forgetPasswordAttempt, startPasswordAttempt } from "./password_attempts.js";
 import { decoyHash, hashPassword, verifyPassword } from "./passwords.js";
+import { normalizeCode } from "./readable_codes.js";
 import { issueToken } from "./sessions.js";
 import { defaultUsername, usernameProblem } from "./usernames.js";
-import { checkCode, redeemCode } from "./verification.js";
+import { checkCode, spendVerificationCode } from "./verification.js";
 
 export interface SignedIn {
   token: string;
@@ -52,7 +53,7 @@ export async function register(
   const nameProblem = chosenName === "" ? undefined : usernameProblem(chosenName);
   if (nameProblem) throw new HttpError(400, nameProblem);
 
-  const invitationCode = normalizeInvitationCode(input.invitationCode ?? "");
+  const invitationCode = normalizeCode(input.invitationCode ?? "");
   const inviter = invitationCode ? await findUserByInvitationCode(ctx.db, invitationCode) : undefined;
   if (invitationCode && !inviter) throw new HttpError(400, "邀请码不存在");
 
@@ -77,7 +78,7 @@ export async function register(
         created_at: at,
         updated_at: at,
       });
-      await redeemCode(trx, codeId, at);
+      await spendVerificationCode(trx, codeId, at);
       await insertNotification(trx, welcomeNotice(user.id, at));
       if (inviter) {
         user = await acceptInvitation(trx, {
@@ -118,7 +119,7 @@ export async function resetPassword(
   const passwordHash = await hashPassword(input.newPassword);
   const at = ctx.now().toISOString();
   await ctx.db.transaction().execute(async (trx) => {
-    await redeemCode(trx, codeId, at);
+    await spendVerificationCode(trx, codeId, at);
     await updatePasswordHash(trx, user.id, passwordHash, at);
     // Whoever knew the old password is signed out everywhere.
     await deleteTokensOfUser(trx, user.id);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { dayInZone, previousDay } from "./calendar.js";
+import { dayInZone, localDateTimeInZone, previousDay } from "./calendar.js";
 
 describe("calendar days", () => {
   it.each([
@@ -9,6 +9,15 @@ describe("calendar days", () => {
     { instant: "2024-03-10T07:30:00.000Z", zone: "America/New_York", day: "2024-03-10" }, // DST starts that night
   ])("$instant is $day in $zone", ({ instant, zone, day }) => {
     expect(dayInZone(new Date(instant), zone)).toBe(day);
+  });
+
+  it.each([
+    { instant: "2024-03-09T16:00:00.000Z", zone: "Asia/Shanghai", local: "2024-03-10T00:00:00" },
+    { instant: "2024-03-05T01:07:09.500Z", zone: "Asia/Shanghai", local: "2024-03-05T09:07:09" },
+    { instant: "2024-12-31T23:59:59.000Z", zone: "UTC", local: "2024-12-31T23:59:59" },
+    { instant: "2024-03-10T07:30:00.000Z", zone: "America/New_York", local: "2024-03-10T03:30:00" },
+  ])("$instant reads $local on a clock in $zone", ({ instant, zone, local }) => {
+    expect(localDateTimeInZone(new Date(instant), zone)).toBe(local);
   });
 
   it.each([

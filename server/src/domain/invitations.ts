@@ -1,9 +1,16 @@
+import type { AppContext } from "../app_context.js";
 import type { Transaction, UserRow } from "../db/types.js";
 import { HttpError } from "../http_error.js";
-import { countRewardedOnDay, insertInvitation } from "../repositories/invitations_repo.js";
+import {
+  countRewardedOnDay,
+  type InvitationListed,
+  insertInvitation,
+  listInvitationsOf,
+} from "../repositories/invitations_repo.js";
 import { changeBalance } from "../repositories/ledger_repo.js";
 import { insertNotification } from "../repositories/notifications_repo.js";
 import { lockUser } from "../repositories/users_repo.js";
+import { dayInZone } from "./calendar.js";
 import {
   INVITED_USER_REWARD_DIAMONDS,
   INVITER_DAILY_REWARD_LIMIT,
@@ -57,4 +64,27 @@ export async function acceptInvitation(
   await insertNotification(trx, invitedBonusNotice(invited.id, at));
   await insertNotification(trx, inviterNotice(inviter.id, reward, at));
   return updated;
+}
+
+export interface InvitationRecords {
+  records: InvitationListed[];
+  /** Today's rewarded invitations, in the server's time zone: those the daily limit counts. */
+  todayInvitations: number;
+  dailyLimit: number;
+  remainingToday: number;
+}
+
+/** The user's invitations as inviter, and where today's reward limit stands. */
+export async function invitationRecords(ctx: AppContext, userId: number): Promise<InvitationRecords> {
+  const today = dayInZone(ctx.now(), ctx.config.timeZone);
+  const [records, todayInvitations] = await Promise.all([
+    listInvitationsOf(ctx.db, userId),
+    countRewardedOnDay(ctx.db, userId, today),
+  ]);
+  return {
+    records,
+    todayInvitations,
+    dailyLimit: INVITER_DAILY_REWARD_LIMIT,
+    remainingToday: Math.max(0, INVITER_DAILY_REWARD_LIMIT - todayInvitations),
+  };
 }

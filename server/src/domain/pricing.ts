@@ -50,6 +50,9 @@ export function voiceTrainingPrice(isPlus: boolean): number {
 /** The longest reply or spoken text a charge may name, in UTF-16 code units. */
 export const MAX_CHARGED_LENGTH = 100_000;
 
+/** The share of the ordinary text price a Plus member pays, in percent. */
+export const PLUS_TEXT_PERCENT = 70;
+
 export interface ReplyPrice {
   textCoins: number;
   ttsCoins: number;
@@ -64,7 +67,7 @@ export interface ReplyPrice {
  */
 export function replyPrice(answerLength: number, ttsLength: number | null, isPlus: boolean): ReplyPrice {
   const textCoins = isPlus
-    ? clamp(Math.floor((7 * answerLength) / 80), 1, 140)
+    ? clamp(Math.floor((PLUS_TEXT_PERCENT * answerLength) / 800), 1, 140)
     : clamp(Math.floor((answerLength + 7) / 8), 1, 200);
   const spoken = ttsLength ?? 0;
   const ttsCoins = isPlus || spoken === 0 ? 0 : Math.floor((spoken + 15) / 16);

@@ -3,6 +3,7 @@ import { HttpError } from "../http_error.js";
 import { findSession } from "../repositories/chat_sessions_repo.js";
 import { changeBalance } from "../repositories/ledger_repo.js";
 import { lockUser } from "../repositories/users_repo.js";
+import { chargeDetails } from "./charge_details.js";
 import { chatNotFound } from "./chats.js";
 import { sessionExpired } from "./current_user.js";
 import { type IdempotentRequest, type Replied, runOnce } from "./idempotency.js";
@@ -43,7 +44,8 @@ export async function chargeReply(
     const user = await lockUser(trx, userId);
     if (!user) throw sessionExpired();
     const now = ctx.now();
-    const price = replyPrice(charge.answerLength, charge.ttsLength, isValidPlus(user, now));
+    const isPlus = isValidPlus(user, now);
+    const price = replyPrice(charge.answerLength, charge.ttsLength, isPlus);
     const short = user.coins < price.total;
     if (short && !charge.allowInsufficientFunds) {
       throw new HttpError(400, `金币不足，本次回复需要${price.total}金币，当前余额${user.coins}金币`);
@@ -56,6 +58,7 @@ export async function chargeReply(
       coins: coins === 0 ? 0 : -coins,
       description: `AI回复（${session.ai_name}）${charge.answerLength}字${charge.ttsLength ? `，语音${charge.ttsLength}字` : ""}`,
       chatSessionId: session.id,
+      charge: chargeDetails(charge.answerLength, charge.ttsLength, isPlus, coins),
       at: now.toISOString(),
     });
     // The row is locked and the charge fits the balance just read, so the update cannot miss.

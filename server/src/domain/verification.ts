@@ -66,7 +66,8 @@ export async function sendVerificationCode(
 
 /**
  * Checks a code against the newest one sent to the address; answers its id, which the caller spends
- * with `redeemCode` in the transaction that acts on it. A wrong try counts even though the request fails.
+ * with `spendVerificationCode` in the transaction that acts on it. A wrong try counts even though the
+ * request fails.
  */
 export async function checkCode(
   ctx: AppContext,
@@ -91,6 +92,6 @@ export async function checkCode(
 }
 
 /** Spends a checked code inside the caller's transaction; refuses when a parallel request spent it. */
-export async function redeemCode(trx: Transaction, id: number, at: string): Promise<void> {
+export async function spendVerificationCode(trx: Transaction, id: number, at: string): Promise<void> {
   if (!(await spendCode(trx, id, at))) throw new HttpError(400, "验证码已失效，请重新获取");
 }

@@ -37,3 +37,25 @@ export async function countRewardedOnDay(db: Executor, inviterUserId: number, da
     .executeTakeFirstOrThrow();
   return Number(row.count);
 }
+
+/** The inviter's invitations, newest first, with each invited user's e-mail. */
+export function listInvitationsOf(db: Executor, inviterUserId: number) {
+  return db
+    .selectFrom("invitations")
+    .innerJoin("users", "users.id", "invitations.invited_user_id")
+    .select([
+      "invitations.id",
+      "invitations.inviter_user_id",
+      "invitations.invited_user_id",
+      "users.email as invited_user_email",
+      "invitations.invitation_code",
+      "invitations.reward",
+      "invitations.created_at",
+    ])
+    .where("invitations.inviter_user_id", "=", inviterUserId)
+    .orderBy("invitations.created_at", "desc")
+    .orderBy("invitations.id", "desc")
+    .execute();
+}
+
+export type InvitationListed = Awaited<ReturnType<typeof listInvitationsOf>>[number];

@@ -10,7 +10,19 @@ export type LedgerKind =
   | "chat_reply"
   | "template_creation"
   | "voice_training"
-  | "payment";
+  | "payment"
+  | "redeem_code";
+
+/** What a reply charge was priced from; the billing history reads it back. */
+export interface ChargeDetails {
+  textLength: number;
+  ttsLength: number;
+  isPlus: boolean;
+  originalCoins: number;
+  discountPercent: number;
+  textCoins: number;
+  ttsCoins: number;
+}
 
 export interface BalanceChange {
   userId: number;
@@ -22,6 +34,8 @@ export interface BalanceChange {
   plusDays?: number;
   /** The chat a reply charge was for. */
   chatSessionId?: number;
+  /** Written with a reply charge. */
+  charge?: ChargeDetails;
   /** Further columns of the user changed in the same update (streaks, the Plus expiry). */
   set?: Updateable<UsersTable>;
   /** Values the caller read and decided on; the change happens only while they still hold. */
@@ -55,6 +69,7 @@ export async function changeBalance(trx: Transaction, change: BalanceChange): Pr
   }
   const user = await update.returningAll().executeTakeFirst();
   if (!user) return undefined;
+  const charge = change.charge;
   await trx
     .insertInto("ledger_entries")
     .values({
@@ -65,6 +80,13 @@ export async function changeBalance(trx: Transaction, change: BalanceChange): Pr
       plus_days: change.plusDays ?? 0,
       description: change.description,
       chat_session_id: change.chatSessionId ?? null,
+      text_length: charge?.textLength ?? null,
+      tts_length: charge?.ttsLength ?? null,
+      is_plus_user: charge ? Number(charge.isPlus) : null,
+      original_coins: charge?.originalCoins ?? null,
+      discount_percent: charge?.discountPercent ?? null,
+      text_coins: charge?.textCoins ?? null,
+      tts_coins: charge?.ttsCoins ?? null,
       created_at: change.at,
     })
     .execute();

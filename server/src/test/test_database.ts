@@ -32,11 +32,14 @@ async function dropWhenClosed(client: pg.Client, name: string) {
 /**
  * A fresh, migrated database that no other test sees: SQLite in memory, or, in the PostgreSQL run
  * of the tests, a database of its own on the TEST_DATABASE_URL server, dropped again on close.
+ * A test of a migration passes its own `migrate`, which leaves the schema as an older server had it.
  */
-export async function openTestDatabase(): Promise<Database> {
+export async function openTestDatabase(
+  migrate: (database: Database) => Promise<void> = migrateToLatest,
+): Promise<Database> {
   if (process.env.TEST_DATABASE_DIALECT !== "postgres") {
     const database = openDatabase("sqlite::memory:");
-    await migrateToLatest(database);
+    await migrate(database);
     return database;
   }
   const url = process.env.TEST_DATABASE_URL;
@@ -46,7 +49,7 @@ export async function openTestDatabase(): Promise<Database> {
   const own = new URL(url);
   own.pathname = `/${name}`;
   const database = openDatabase(own.toString());
-  await migrateToLatest(database);
+  await migrate(database);
   return {
     ...database,
     async close() {
