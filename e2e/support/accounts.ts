@@ -26,18 +26,39 @@ function freshEmail(): string {
   return `user${Date.now()}${counter}@example.com`;
 }
 
-async function post(request: APIRequestContext, path: string, data: object): Promise<void> {
+async function post(
+  request: APIRequestContext,
+  path: string,
+  data: object,
+): Promise<Record<string, unknown>> {
   const response = await request.post(`${system.apiOrigin}/api${path}`, { data });
   expect(response.status(), `${path}: ${await response.text()}`).toBe(200);
+  return response.json();
 }
 
-/** Registers a new account straight through the server, with the code it mails. */
-export async function registerAccount(request: APIRequestContext, password = "secret123"): Promise<Account> {
+/**
+ * Registers a new account straight through the server, with the code it mails, and with
+ * `invitationCode` when given.
+ */
+export async function registerAccount(
+  request: APIRequestContext,
+  { password = "secret123", invitationCode }: { password?: string; invitationCode?: string } = {},
+): Promise<Account> {
   const email = freshEmail();
   await post(request, "/send-verification-code", { email, type: "register" });
   const verificationCode = await waitForCode(email);
-  await post(request, "/register", { email, password, verificationCode });
+  await post(request, "/register", { email, password, verificationCode, invitationCode });
   return { email, password };
+}
+
+/** A bearer token of the account, signed in straight through the server. */
+export async function signInThroughServer(
+  request: APIRequestContext,
+  { email, password }: Account,
+): Promise<string> {
+  const { token } = await post(request, "/login", { email, password });
+  if (typeof token !== "string") throw new Error("the sign-in gave no token");
+  return token;
 }
 
 /** Signs in on the sign-in screen and lands on the home screen. */

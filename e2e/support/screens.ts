@@ -24,3 +24,15 @@ export async function confirmDialog(page: Page): Promise<void> {
   await dialog(page).getByRole("button", { name: "确定" }).click();
   await top?.waitForElementState("hidden");
 }
+
+/** Pulls the scroll area under `start` down from its top and lets go, as a pull-to-refresh. */
+export async function pullDown(page: Page, start: Locator): Promise<void> {
+  const box = await start.boundingBox();
+  if (box === null) throw new Error("nothing to pull");
+  const x = box.x + box.width / 2;
+  const y = box.y + Math.min(20, box.height / 2);
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  await page.mouse.move(x, y + 220, { steps: 12 });
+  await page.mouse.up();
+}

@@ -27,8 +27,7 @@ test("Plus is refused without the diamonds, bought with them, and the profile sh
   // With diamonds granted on the server, returning from another screen reloads the profile.
   giveDiamonds(account.email, 300);
   await page.getByText("激活码兑换").click();
-  await expect(page.getByText("激活码兑换功能尚未开放")).toBeVisible();
-  await checkScreen(page, "membership-3-redeem-placeholder");
+  await expect(page.getByRole("heading", { name: "激活码兑换" })).toBeVisible();
   await page.getByRole("button", { name: "返回" }).click();
   await expect(page.getByText("300", { exact: true })).toBeVisible();
 

@@ -5,7 +5,7 @@ export { lazyPage } from "./lazy_page";
 export { LoadingScreen, NavigationHost } from "./navigation_host";
 export type { DialogHandle, DialogOptions, PageHandle } from "./navigator";
 export { Navigator } from "./navigator";
-export { useMounted, usePage } from "./page_context";
+export { useBackHandler, useMounted, usePage } from "./page_context";
 export type { NoticeKind, NoticeOptions } from "./snackbar";
 export { Snackbar, showSnackbar } from "./snackbar";
 

@@ -187,6 +187,35 @@ describe("browser history", () => {
     expect(await lower).toBeUndefined();
   });
 
+  it("hands the back button to a page that handles it, which stays open until it closes itself", async () => {
+    const nav = new Navigator();
+    const history = new FakeHistory();
+    nav.attachHistory(history);
+    const page = nav.pushPage<string>("wizard");
+    await settle();
+    const [wizard] = pageHandles(nav);
+    const asked: string[] = [];
+    const release = wizard?.interceptBack(() => {
+      asked.push("back");
+      void nav.showDialog(() => "save?");
+    });
+
+    history.pressBack();
+    await settle();
+    expect(asked).toEqual(["back"]);
+    expect(wizard?.isShown()).toBe(true);
+    // the page's own dialog got a history entry, so the next back closes it first
+    expect(history.current).toBe(2);
+    history.pressBack();
+    await settle();
+    expect(topDialog(nav).isOpen()).toBe(false);
+    expect(wizard?.isShown()).toBe(true);
+
+    release?.();
+    history.pressBack();
+    expect(await page).toBeUndefined();
+  });
+
   it("keeps a dialog that may not be dismissed open and restores its history entry", async () => {
     const nav = new Navigator();
     const history = new FakeHistory();

@@ -12,6 +12,11 @@ export interface PageHandle<T = unknown> {
   popWithDialogsAbove(result?: T): void;
   /** False once the page was closed; screens check it after every wait. */
   isShown(): boolean;
+  /**
+   * From now on the system back action on this page runs `handler` instead of closing it (the page
+   * decides whether and when it closes); the result removes the handler again.
+   */
+  interceptBack(handler: () => void): () => void;
 }
 
 /** What an open dialog or bottom sheet holds of itself. */
@@ -75,6 +80,7 @@ export class Navigator {
   private readonly resolvers = new Map<number, (value: unknown) => void>();
   private readonly exitWaiters = new Map<number, Promise<void>>();
   private readonly exitDone = new Map<number, () => void>();
+  private readonly backHandlers = new Map<number, () => void>();
   private nextId = 1;
 
   private history: HistoryBinding | undefined;
@@ -103,6 +109,12 @@ export class Navigator {
           this.closePage(id, value);
         },
         isShown: () => this.stack.some((entry) => entry.id === id),
+        interceptBack: (handler) => {
+          this.backHandlers.set(id, handler);
+          return () => {
+            if (this.backHandlers.get(id) === handler) this.backHandlers.delete(id);
+          };
+        },
       };
       this.add({ kind: "page", id, element, handle });
     });
@@ -125,12 +137,17 @@ export class Navigator {
     return this.openDialog("bottomSheet", render, options);
   }
 
-  /** The system back action: closes the topmost entry unless it is a dialog that may not be dismissed. */
+  /**
+   * The system back action: closes the topmost entry unless it is a dialog that may not be dismissed,
+   * or hands it to the topmost page's own back handler. True when the action was taken.
+   */
   back(): boolean {
     const top = this.stack.findLast(isOpen);
     if (top === undefined) return false;
     if (top.kind === "page") {
-      top.handle.pop(undefined);
+      const handler = this.backHandlers.get(top.id);
+      if (handler !== undefined) handler();
+      else top.handle.pop(undefined);
       return true;
     }
     if (!top.dismissible) return false;
@@ -213,6 +230,7 @@ export class Navigator {
     const index = this.stack.findIndex((entry) => entry.id === id);
     if (index < 0) return;
     this.stack.splice(index, 1);
+    this.backHandlers.delete(id);
     this.settle(id, value);
     this.emit();
     this.requestSync();
@@ -261,8 +279,9 @@ export class Navigator {
       return;
     }
     this.historyDepth = depth;
-    while (this.openCount() > depth) {
-      if (!this.back()) break;
+    // A page that handles back itself may stay open (or open a dialog): then the moves end here.
+    for (let open = this.openCount(); open > depth; open = this.openCount()) {
+      if (!this.back() || this.openCount() >= open) break;
     }
     this.requestSync();
   }

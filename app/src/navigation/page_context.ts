@@ -26,5 +26,20 @@ export function usePage<T = unknown>(): PageHandle<T> {
   const pop = useCallback((result?: T) => page?.pop(result), [page]);
   const popWithDialogsAbove = useCallback((result?: T) => page?.popWithDialogsAbove(result), [page]);
   const isShown = useCallback(() => mounted() && (page === undefined || page.isShown()), [mounted, page]);
-  return { pop, popWithDialogsAbove, isShown };
+  const interceptBack = useCallback(
+    (handler: () => void) => page?.interceptBack(handler) ?? (() => {}),
+    [page],
+  );
+  return { pop, popWithDialogsAbove, isShown, interceptBack };
+}
+
+/**
+ * While the calling component is mounted, the system back action on its page runs `handler` (the
+ * latest one given) instead of closing the page.
+ */
+export function useBackHandler(handler: () => void): void {
+  const page = useContext(PageContext);
+  const latest = useRef(handler);
+  latest.current = handler;
+  useEffect(() => page?.interceptBack(() => latest.current()), [page]);
 }

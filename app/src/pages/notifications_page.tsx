@@ -6,17 +6,15 @@ import NotificationsNoneIcon from "@mui/icons-material/NotificationsNone";
 import RefreshIcon from "@mui/icons-material/Refresh";
 import { Box, Button, ButtonBase, CircularProgress, IconButton, Tooltip, Typography } from "@mui/material";
 import { alpha } from "@mui/material/styles";
-import { type ReactNode, useEffect, useRef, useState } from "react";
+import type { ReactNode } from "react";
 import type { NotificationModel } from "../models/notification_model";
 import { BRAND_PINK } from "../theme";
+import { useGrowingWindow } from "../widgets/growing_window";
 import { PageTopBar } from "../widgets/page_top_bar";
 import { PullToRefresh } from "../widgets/pull_to_refresh";
 import { notificationKind } from "./notification_kinds";
 import { formatNotificationTime, NotificationsPageState } from "./notifications_page_state";
 import { useScreenState } from "./screen_state";
-
-/** Cards rendered at first and added each time the end of the list comes into view. */
-const WINDOW_STEP = 30;
 
 /** The server's notifications of the signed-in user. */
 export function NotificationsPage() {
@@ -116,10 +114,7 @@ function BarAction({
   );
 }
 
-/**
- * Renders the first cards and grows by a step whenever the end comes into view, so a long list
- * costs only what has been scrolled to; cards off screen also skip layout and paint.
- */
+/** Renders the cards scrolled to so far; cards off screen also skip layout and paint. */
 function NotificationList({
   notifications,
   onTap,
@@ -129,27 +124,14 @@ function NotificationList({
   onTap: (item: NotificationModel) => void;
   onDelete: (item: NotificationModel) => void;
 }) {
-  const [count, setCount] = useState(WINDOW_STEP);
-  const end = useRef<HTMLDivElement>(null);
-  const hasMore = count < notifications.length;
-
-  useEffect(() => {
-    const marker = end.current;
-    if (!hasMore || marker === null || typeof IntersectionObserver === "undefined") return;
-    const observer = new IntersectionObserver((seen) => {
-      if (seen.some((entry) => entry.isIntersecting)) setCount((shown) => shown + WINDOW_STEP);
-    });
-    observer.observe(marker);
-    return () => observer.disconnect();
-  }, [hasMore]);
-
+  const { shown, endMarker } = useGrowingWindow(notifications);
   const now = new Date();
   return (
     <Box sx={{ p: 2, display: "flex", flexDirection: "column", gap: 1.5 }}>
-      {notifications.slice(0, count).map((item) => (
+      {shown.map((item) => (
         <NotificationCard key={item.id} item={item} now={now} onTap={onTap} onDelete={onDelete} />
       ))}
-      {hasMore && <Box ref={end} sx={{ height: 1 }} />}
+      {endMarker}
     </Box>
   );
 }

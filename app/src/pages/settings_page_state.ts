@@ -2,6 +2,7 @@ import { platform } from "../platform/platform";
 import { UserService } from "../services/user_service";
 import { type Dialogs, DialogUtils } from "../utils/dialog_utils";
 import { errorText } from "../utils/error_text";
+import { removePickedFile } from "../utils/picked_files";
 import { validateUserName } from "../utils/user_name_rules";
 import type { FormView } from "./form_fields";
 import { ScreenState } from "./screen_state";
@@ -97,15 +98,6 @@ export class SettingsPageState extends ScreenState<SettingsView> {
         if (this.isShown()) this.dialogs.showError(`保存失败：${errorText(error)}`);
       }
     });
-  }
-}
-
-/** The picker's copy in the temporary directory is not needed once it was sent. */
-async function removePickedFile(path: string): Promise<void> {
-  try {
-    await platform().files.remove(path);
-  } catch (error) {
-    console.log(`删除临时图片失败: ${errorText(error)}`);
   }
 }
 

@@ -4,28 +4,13 @@ import { keyframes } from "@mui/material/styles";
 import { type ReactNode, useEffect, useState } from "react";
 import { useMounted } from "../navigation";
 import { BRAND_GRADIENT, BRAND_PINK } from "../theme";
+import { EASE_IN_OUT, EASE_OUT, EASE_OUT_CUBIC, elasticOut } from "../utils/css_easing";
 
 const MAIN_MS = 2500;
 const PULSE_MS = 1500;
 const PULSE_START_MS = 800;
 const LOGO_SIZE = 180;
 const SLIDE_PX = 50;
-
-const EASE_OUT = "cubic-bezier(0, 0, 0.58, 1)";
-const EASE_OUT_CUBIC = "cubic-bezier(0.33, 1, 0.68, 1)";
-const EASE_IN_OUT = "cubic-bezier(0.42, 0, 0.58, 1)";
-
-/** An elastic ease-out (overshoots, then settles) as a CSS `linear()` curve. */
-function elasticOut(period = 0.4, samples = 40): string {
-  const points: string[] = [];
-  for (let i = 0; i <= samples; i++) {
-    const t = i / samples;
-    const value =
-      t === 0 ? 0 : t === 1 ? 1 : 2 ** (-10 * t) * Math.sin(((t - period / 4) * (2 * Math.PI)) / period) + 1;
-    points.push(value.toFixed(4));
-  }
-  return `linear(${points.join(", ")})`;
-}
 
 const logoScale = keyframes`from { transform: scale(0.5); } to { transform: scale(1); }`;
 // half a turn that ends upright (from 0 to 0.5 turns would leave the logo upside down)

@@ -3,6 +3,7 @@ import { BrowserAppLifecycle } from "./app_lifecycle";
 import { DeferredFileStore, openBrowserFileStore } from "./browser_file_store";
 import { BrowserImagePicker } from "./browser_image_picker";
 import { BrowserClipboard } from "./clipboard";
+import { BrowserHaptics } from "./haptics";
 import { createIdbPreferenceStore } from "./idb_preference_store";
 import type { Platform } from "./platform";
 import type { PreferenceStore } from "./preference_store";
@@ -23,6 +24,7 @@ export async function createBrowserPlatform(
     files,
     lifecycle: new BrowserAppLifecycle(),
     clipboard: new BrowserClipboard(),
+    haptics: new BrowserHaptics(),
     urls: new BrowserUrlLauncher(),
     appInfo: buildAppInfo,
     pickers: new BrowserImagePicker(files),

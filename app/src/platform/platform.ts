@@ -2,6 +2,7 @@ import type { AppInfo } from "./app_info";
 import type { AppLifecycle } from "./app_lifecycle";
 import type { Clipboard } from "./clipboard";
 import type { FileStore } from "./file_store";
+import type { Haptics } from "./haptics";
 import type { ImagePicker } from "./image_picker";
 import type { PreferenceStore } from "./preference_store";
 import type { UrlLauncher } from "./url_launcher";
@@ -12,6 +13,7 @@ export interface Platform {
   readonly files: FileStore;
   readonly lifecycle: AppLifecycle;
   readonly clipboard: Clipboard;
+  readonly haptics: Haptics;
   readonly urls: UrlLauncher;
   readonly appInfo: AppInfo;
   readonly pickers: ImagePicker;

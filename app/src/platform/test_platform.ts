@@ -5,6 +5,7 @@ import { Listeners } from "../utils/listeners";
 import type { AppInfo } from "./app_info";
 import type { AppLifecycle, AppLifecycleState } from "./app_lifecycle";
 import type { Clipboard } from "./clipboard";
+import type { Haptics } from "./haptics";
 import type { ImagePicker, ImagePickOptions } from "./image_picker";
 import { NodeFileStore } from "./node_file_store";
 import type { Platform } from "./platform";
@@ -53,6 +54,15 @@ export class TestClipboard implements Clipboard {
 
   async getText(): Promise<string | undefined> {
     return this.text;
+  }
+}
+
+/** Records each vibration asked for, by its kind. */
+export class TestHaptics implements Haptics {
+  readonly given: string[] = [];
+
+  lightImpact(): void {
+    this.given.push("light");
   }
 }
 
@@ -162,6 +172,7 @@ export interface TestPlatform extends Platform {
   readonly files: NodeFileStore;
   readonly lifecycle: TestAppLifecycle;
   readonly clipboard: TestClipboard;
+  readonly haptics: TestHaptics;
   readonly urls: TestUrlLauncher;
   readonly appInfo: TestAppInfo;
   readonly pickers: TestImagePicker;
@@ -186,6 +197,7 @@ export async function createTestPlatform(options: TestPlatformOptions = {}): Pro
     files,
     lifecycle: new TestAppLifecycle(),
     clipboard: new TestClipboard(),
+    haptics: new TestHaptics(),
     urls: new TestUrlLauncher(),
     appInfo: new TestAppInfo(),
     pickers: new TestImagePicker(files),

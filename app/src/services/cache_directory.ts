@@ -28,6 +28,10 @@ export class CacheDirectory {
     return this.inTurn(() => platform().files.readText(this.pathOf(fileName)));
   }
 
+  exists(fileName: string): Promise<boolean> {
+    return this.inTurn(() => platform().files.exists(this.pathOf(fileName)));
+  }
+
   writeText(fileName: string, text: string): Promise<void> {
     return this.inTurn(() => platform().files.writeText(this.pathOf(fileName), text));
   }

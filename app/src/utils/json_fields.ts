@@ -31,6 +31,19 @@ export function parseJsonObject(text: string): JsonObject {
   return json as JsonObject;
 }
 
+/**
+ * The value when it is a whole number, else absent: for a reply read leniently, once what it reports
+ * has happened on the server and an odd field must not turn it into a failure.
+ */
+export function wholeNumberOrAbsent(value: unknown): number | undefined {
+  return typeof value === "number" && Number.isSafeInteger(value) ? value : undefined;
+}
+
+/** The value when it is a text, else absent; lenient like `wholeNumberOrAbsent`. */
+export function textOrAbsent(value: unknown): string | undefined {
+  return typeof value === "string" ? value : undefined;
+}
+
 export function optionalText(json: JsonObject, key: string): string | undefined {
   const value = given(json, key);
   return value === undefined || typeof value === "string" ? value : fail(key, "a text");

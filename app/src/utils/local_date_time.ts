@@ -57,6 +57,20 @@ export function parseDateTime(text: string): Date {
   return date;
 }
 
+/**
+ * The clock reading that a date-time text states, held in the UTC fields of the result: with a zone,
+ * the instant's reading in UTC; without one, the fields as written. Throws like `parseDateTime`.
+ */
+export function statedReading(text: string): Date {
+  const date = parseDateTime(text);
+  const zone = ISO_DATE_TIME.exec(text.trim())?.[8];
+  if (zone !== undefined) return date;
+  const reading = new Date(0);
+  reading.setUTCFullYear(date.getFullYear(), date.getMonth(), date.getDate());
+  reading.setUTCHours(date.getHours(), date.getMinutes(), date.getSeconds(), date.getMilliseconds());
+  return reading;
+}
+
 function invalidDateTime(text: string): Error {
   return new Error(`Invalid date-time: ${text}`);
 }

@@ -1,8 +1,16 @@
 /**
- * The figures the app shows for Plus and the exchange, read by every screen and text that shows
- * them. The server decides what is charged; a Plus purchase sends the price shown, and the server
- * refuses it when its own differs.
+ * The figures the app shows for Plus, role creation and the exchange, read by every screen and text
+ * that shows them. The server decides what is charged; a purchase or a creation sends the price shown,
+ * and the server refuses it when its own differs.
  */
+
+/** Creating a role template, in diamonds. */
+export const ROLE_CREATION_DIAMONDS = 30;
+
+/** What a creation costs the user: nothing while Plus is valid. */
+export function roleCreationCost(isValidPlusUser: boolean): number {
+  return isValidPlusUser ? 0 : ROLE_CREATION_DIAMONDS;
+}
 
 /** The Plus plans in diamonds: the renewal price (while Plus is valid), the new price, the struck list price. */
 export const PLUS_PLANS = {

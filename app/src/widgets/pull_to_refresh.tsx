@@ -1,22 +1,45 @@
 import { Box, CircularProgress } from "@mui/material";
-import { type ReactNode, useRef, useState } from "react";
+import { type ReactNode, useEffect, useRef, useState } from "react";
 import { BRAND_PINK } from "../theme";
 
 /** Pulled down this far at the top, a release refreshes. */
 const PULL_TO_REFRESH_PX = 70;
 /** A pull longer than this was a drag: the click that ends it does not reach what is under it. */
 const DRAG_PX = 5;
+/** Short content is made this much taller than the area, so that it can always be pulled. */
+const PULLABLE_SLACK_PX = 1;
+
+export interface PullToRefreshProps {
+  onRefresh: () => void;
+  children: ReactNode;
+  /** Told the scroll position and how far the area can scroll, at every scroll. */
+  onScrollPosition?: (position: number, maxScrollExtent: number) => void;
+  /**
+   * Stands for the content: when it changes, the position is told again without a scroll, since
+   * content that does not fill the area never scrolls.
+   */
+  contentKey?: unknown;
+}
 
 /**
  * A scroll area that refreshes when pulled down from its top, also when its content is short. A
  * finger pulls through touch events, which keep coming while the page scrolls; a mouse or a pen
  * through pointer events.
  */
-export function PullToRefresh({ onRefresh, children }: { onRefresh: () => void; children: ReactNode }) {
+export function PullToRefresh({ onRefresh, children, onScrollPosition, contentKey }: PullToRefreshProps) {
   const [pull, setPull] = useState(0);
   const start = useRef<number | undefined>(undefined);
   const dragged = useRef(false);
   const area = useRef<HTMLDivElement>(null);
+  const tellPosition = () => {
+    const element = area.current;
+    if (element === null || onScrollPosition === undefined) return;
+    // The slack is no content: short content tells an extent of 0.
+    const extent = element.scrollHeight - element.clientHeight - PULLABLE_SLACK_PX;
+    onScrollPosition(element.scrollTop, Math.max(0, extent));
+  };
+  // biome-ignore lint/correctness/useExhaustiveDependencies: only a change of the content is worth telling
+  useEffect(tellPosition, [contentKey]);
 
   const begin = (y: number | undefined) => {
     start.current = (area.current?.scrollTop ?? 0) <= 0 ? y : undefined;
@@ -37,6 +60,9 @@ export function PullToRefresh({ onRefresh, children }: { onRefresh: () => void; 
   return (
     <Box
       ref={area}
+      // A keyboard can scroll it, also when nothing inside takes focus.
+      tabIndex={0}
+      onScroll={tellPosition}
       onTouchStart={(event) => begin(event.touches[0]?.clientY)}
       onTouchMove={(event) => move(event.touches[0]?.clientY)}
       onTouchEnd={end}
@@ -69,7 +95,7 @@ export function PullToRefresh({ onRefresh, children }: { onRefresh: () => void; 
       }}
       sx={{ flex: 1, overflowY: "auto", overscrollBehaviorY: "contain" }}
     >
-      <Box sx={{ minHeight: "calc(100% + 1px)" }}>
+      <Box sx={{ minHeight: `calc(100% + ${PULLABLE_SLACK_PX}px)` }}>
         <Box
           sx={{
             height: pull,
