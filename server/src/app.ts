@@ -9,6 +9,7 @@ import type { Kysely } from "kysely";
 import type { AppContext } from "./app_context.js";
 import type { Config, TlsFiles } from "./config.js";
 import type { DB } from "./db/types.js";
+import { EmailReminderLoop } from "./domain/email_reminder_loop.js";
 import { createMailer, type Mailer } from "./domain/mail.js";
 import { clientErrorHandler, errorHandler, notFoundHandler } from "./error_handler.js";
 import { HttpError } from "./http_error.js";
@@ -17,6 +18,7 @@ import { billingRoutes } from "./routes/billing.js";
 import { chatRoutes } from "./routes/chat.js";
 import { checkinRoutes } from "./routes/checkin.js";
 import { downloadRoutes } from "./routes/download.js";
+import { emailReminderRoutes } from "./routes/email_reminders.js";
 import { healthRoutes } from "./routes/health.js";
 import { invitationRoutes } from "./routes/invitations.js";
 import { notificationRoutes } from "./routes/notifications.js";
@@ -32,6 +34,13 @@ import { publicVoiceRoutes, voiceRoutes } from "./routes/voices.js";
 import { walletRoutes } from "./routes/wallet.js";
 import { Uploads } from "./storage/uploads.js";
 import { validatorCompiler } from "./validation.js";
+
+declare module "fastify" {
+  interface FastifyInstance {
+    /** Mails the due e-mail reminders; `main.ts` starts it, closing the app stops it. */
+    emailReminders: EmailReminderLoop;
+  }
+}
 
 export interface AppOptions {
   config: Config;
@@ -106,6 +115,14 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     ),
   };
 
+  const reminders = new EmailReminderLoop(ctx, ctx.config.emailReminderMinuteMs / 4, {
+    mailFailed: (reminder, error) =>
+      app.log.warn({ err: error, reminderId: reminder.id }, "邮箱提醒邮件发送失败"),
+    passFailed: (error) => app.log.error({ err: error }, "邮箱提醒检查失败"),
+  });
+  app.decorate("emailReminders", reminders);
+  app.addHook("onClose", () => reminders.stop());
+
   app.setValidatorCompiler(validatorCompiler);
   app.setErrorHandler(errorHandler);
   app.setNotFoundHandler(notFoundHandler);
@@ -157,6 +174,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
         await signedIn.register(billingRoutes, { ctx });
         await signedIn.register(redeemRoutes, { ctx });
         await signedIn.register(invitationRoutes, { ctx });
+        await signedIn.register(emailReminderRoutes, { ctx });
       });
     },
     { prefix: "/api" },

@@ -25,6 +25,7 @@ describe("settings", () => {
       passwordAttemptWindowMinutes: 15,
       redeemAttemptsPerUserPerMinute: 10,
       redeemRateLimitPerMinute: 30,
+      emailReminderMinuteMs: 60_000,
       latestVersion: { versionCode: undefined },
       payment: {
         gatewayUrl: "http://localhost:5003",
@@ -52,6 +53,9 @@ describe("settings", () => {
     expect(config.publicBaseUrl).toBe("https://api.test");
     expect(() => loadConfig({ ...pair, PORT: "30o0" })).toThrow(/PORT/);
     expect(() => loadConfig({ ...pair, TIME_ZONE: "Asia/Shangai" })).toThrow();
+    // A minute of no time would have the reminder loop spin.
+    expect(loadConfig({ ...pair, EMAIL_REMINDER_MINUTE_MS: "1000" }).emailReminderMinuteMs).toBe(1000);
+    expect(() => loadConfig({ ...pair, EMAIL_REMINDER_MINUTE_MS: "0" })).toThrow(/EMAIL_REMINDER_MINUTE_MS/);
   });
 
   it.each([

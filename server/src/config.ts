@@ -19,6 +19,7 @@ export interface Config {
   passwordAttemptWindowMinutes: number;
   redeemAttemptsPerUserPerMinute: number;
   redeemRateLimitPerMinute: number;
+  emailReminderMinuteMs: number;
   trustProxy: TrustProxy;
   tls: TlsFiles | undefined;
   logLevel: string;
@@ -58,6 +59,12 @@ function integer(env: Env, name: string, fallback: number): number {
   if (!text) return fallback;
   const value = Number(text);
   if (!Number.isSafeInteger(value)) throw new Error(`${name} must be a whole number, got "${text}"`);
+  return value;
+}
+
+function atLeast(env: Env, name: string, fallback: number, minimum: number): number {
+  const value = integer(env, name, fallback);
+  if (value < minimum) throw new Error(`${name} must be at least ${minimum}, got ${value}`);
   return value;
 }
 
@@ -192,6 +199,9 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
     redeemAttemptsPerUserPerMinute: integer(env, "REDEEM_ATTEMPTS_PER_USER_PER_MINUTE", 10),
     // Redeem-code attempts per client address and minute.
     redeemRateLimitPerMinute: integer(env, "REDEEM_RATE_LIMIT_PER_MINUTE", 30),
+    // How long one minute of an e-mail reminder's interval lasts, in milliseconds: a test setting, so
+    // that a test sees a reminder mailed in seconds. Due reminders are looked for four times as often.
+    emailReminderMinuteMs: atLeast(env, "EMAIL_REMINDER_MINUTE_MS", 60_000, 100),
     // Behind a proxy, whose X-Forwarded-For names the client: false (default) believes none, true
     // every sender, or the proxies' addresses and ranges, comma-separated (10.0.0.1,10.1.0.0/16).
     trustProxy: trustProxy(env),

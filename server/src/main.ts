@@ -21,6 +21,7 @@ process.on("SIGINT", () => void shutdown("SIGINT"));
 process.on("SIGTERM", () => void shutdown("SIGTERM"));
 
 await app.listen({ port: config.port, host: config.host });
+app.emailReminders.start();
 console.log(
   `VelmoraLover 服务器已启动: ${config.tls ? "https" : "http"}://${config.host}:${config.port}/api`,
 );

@@ -51,10 +51,12 @@ export interface ChatParties {
 }
 
 /**
- * One message of a chat, from the user or the role. The content is typed out in place and the
- * translation fields change in place; everything else is fixed at creation.
+ * One message of a chat, from the user or the role. The content is typed out in place, the
+ * translation fields change in place, and a message made on the device takes the server's id in
+ * place once stored; everything else is fixed at creation.
  */
 export class ChatMessage extends recordClass("chat message", messageFields) {
+  declare id: string;
   declare content: string;
   declare translatedContent: string | undefined;
   declare isTranslating: boolean;

@@ -1,5 +1,6 @@
 import { buildAppInfo } from "./app_info";
 import { BrowserAppLifecycle } from "./app_lifecycle";
+import { BrowserAudioPlayer } from "./browser_audio_player";
 import { DeferredFileStore, openBrowserFileStore } from "./browser_file_store";
 import { BrowserImagePicker } from "./browser_image_picker";
 import { BrowserClipboard } from "./clipboard";
@@ -28,5 +29,6 @@ export async function createBrowserPlatform(
     urls: new BrowserUrlLauncher(),
     appInfo: buildAppInfo,
     pickers: new BrowserImagePicker(files),
+    audio: new BrowserAudioPlayer(files),
   };
 }

@@ -5,11 +5,20 @@ export interface ImagePickOptions {
   /** The picture is scaled down, keeping its proportions, to fit within these bounds. */
   maxWidth?: number;
   maxHeight?: number;
-  /** JPEG quality from 0 to 100. */
+  /** JPEG (and WebP) quality from 0 to 100. */
   quality?: number;
+  /**
+   * Keeps the picked file's own name and format (stickers): a GIF byte for byte, any other picture
+   * as it is unless it is larger than the bounds, and then scaled in its own format.
+   */
+  keepFormat?: boolean;
 }
 
-/** Picked images are re-encoded as JPEG into the temporary directory; results are local paths. */
+/**
+ * Picked images are written into the temporary directory, re-encoded as JPEG unless `keepFormat`
+ * is asked for; results are local paths. With `keepFormat` the path ends in the file's own name
+ * (cleaned of separators and control characters), in a directory of its own.
+ */
 export interface ImagePicker {
   /** One picture, or absent when the user cancelled. */
   pickImage(options?: ImagePickOptions): Promise<string | undefined>;

@@ -1,5 +1,6 @@
 import type { AppInfo } from "./app_info";
 import type { AppLifecycle } from "./app_lifecycle";
+import type { AudioPlayer } from "./audio_player";
 import type { Clipboard } from "./clipboard";
 import type { FileStore } from "./file_store";
 import type { Haptics } from "./haptics";
@@ -17,6 +18,7 @@ export interface Platform {
   readonly urls: UrlLauncher;
   readonly appInfo: AppInfo;
   readonly pickers: ImagePicker;
+  readonly audio: AudioPlayer;
 }
 
 let installed: Platform | undefined;

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { lifecycleSteps } from "./app_lifecycle";
 import { parseLocalPath } from "./file_store";
-import { fitWithin } from "./image_scaling";
+import { fitWithin, keptFormatRescale } from "./image_scaling";
 import { createTestPlatform, type TestPlatform } from "./test_platform";
 import { isWebAddress } from "./url_launcher";
 
@@ -34,6 +34,25 @@ describe("fitWithin", () => {
       width: expectedWidth,
       height: expectedHeight,
     });
+  });
+});
+
+describe("keptFormatRescale", () => {
+  it.each([
+    ["a GIF stays as it is, however large", "gif", 2000, 2000, undefined],
+    ["a PNG within the bounds stays as it is", "png", 512, 300, undefined],
+    ["a larger PNG is scaled and stays PNG", "png", 1024, 768, { width: 512, height: 384, format: "png" }],
+    ["a larger JPEG stays JPEG", "jpeg", 600, 1200, { width: 256, height: 512, format: "jpeg" }],
+    ["a larger WebP stays WebP", "webp", 513, 513, { width: 512, height: 512, format: "webp" }],
+    [
+      "a larger BMP, which no canvas writes, becomes PNG",
+      "bmp",
+      1000,
+      500,
+      { width: 512, height: 256, format: "png" },
+    ],
+  ] as const)("%s", (_, format, width, height, expected) => {
+    expect(keptFormatRescale(format, width, height, 512, 512)).toEqual(expected);
   });
 });
 

@@ -4,6 +4,7 @@ import { join } from "node:path";
 import { Listeners } from "../utils/listeners";
 import type { AppInfo } from "./app_info";
 import type { AppLifecycle, AppLifecycleState } from "./app_lifecycle";
+import { ReportingAudioPlayer } from "./audio_player";
 import type { Clipboard } from "./clipboard";
 import type { Haptics } from "./haptics";
 import type { ImagePicker, ImagePickOptions } from "./image_picker";
@@ -140,6 +141,15 @@ export class TestImagePicker implements ImagePicker {
     return paths;
   }
 
+  /** Queues one file under its own name (in a directory of its own), as a pick with `keepFormat` gives it. */
+  async willPickFile(name: string, bytes: Uint8Array = FIXTURE_JPEG): Promise<string> {
+    this.picked += 1;
+    const path = `${this.files.tempDir()}/picked_${this.picked}/${name}`;
+    await this.files.writeBytes(path, bytes);
+    this.outcomes.push({ paths: [path] });
+    return path;
+  }
+
   willCancel(): void {
     this.outcomes.push({ paths: [] });
   }
@@ -165,6 +175,40 @@ export class TestImagePicker implements ImagePicker {
   }
 }
 
+/**
+ * Records what it played, in order, with the bytes it read; playback goes on until the test
+ * completes or pauses it, or it is stopped. `willFail` makes the next start fail as a file that
+ * cannot be decoded does.
+ */
+export class TestAudioPlayer extends ReportingAudioPlayer {
+  readonly played: { path: string; bytes: Uint8Array }[] = [];
+  private failure: unknown;
+
+  willFail(error: unknown): void {
+    this.failure = error;
+  }
+
+  /** The sound reached its end. */
+  complete(): void {
+    if (this.state === "playing") this.changeState("completed");
+  }
+
+  /** Something outside the app paused the sound. */
+  pauseFromOutside(): void {
+    if (this.state === "playing") this.changeState("paused");
+  }
+
+  protected async begin(path: string, bytes: Uint8Array): Promise<void> {
+    const failure = this.failure;
+    this.failure = undefined;
+    if (failure !== undefined) throw failure;
+    this.played.push({ path, bytes });
+    this.changeState("playing");
+  }
+
+  protected halt(): void {}
+}
+
 export interface TestPlatform extends Platform {
   readonly prefs: CachedPreferenceStore;
   /** The "persisted" preference values, as another context would see them. */
@@ -176,6 +220,7 @@ export interface TestPlatform extends Platform {
   readonly urls: TestUrlLauncher;
   readonly appInfo: TestAppInfo;
   readonly pickers: TestImagePicker;
+  readonly audio: TestAudioPlayer;
   /** Removes the temporary directory behind the file store. */
   dispose(): Promise<void>;
 }
@@ -201,6 +246,7 @@ export async function createTestPlatform(options: TestPlatformOptions = {}): Pro
     urls: new TestUrlLauncher(),
     appInfo: new TestAppInfo(),
     pickers: new TestImagePicker(files),
+    audio: new TestAudioPlayer(files),
     dispose: () => rm(realRoot, { recursive: true, force: true }),
   };
 }

@@ -1,5 +1,6 @@
 import { platform } from "../platform/platform";
 import { AppException } from "../utils/app_exception";
+import { InTurn } from "../utils/in_turn";
 
 /**
  * The file name of the item `id` in a cache directory: `prefix`, the id, `suffix`. An id that holds
@@ -19,7 +20,7 @@ export function cacheFileName(prefix: string, id: string, suffix: string): strin
  * replaced whole (the file store writes beside it and renames).
  */
 export class CacheDirectory {
-  private last: Promise<unknown> = Promise.resolve();
+  private readonly turns = new InTurn();
 
   constructor(private readonly name: string) {}
 
@@ -54,8 +55,6 @@ export class CacheDirectory {
   }
 
   private inTurn<T>(work: () => Promise<T>): Promise<T> {
-    const next = this.last.then(work);
-    this.last = next.catch(() => undefined);
-    return next;
+    return this.turns.run(work);
   }
 }

@@ -265,6 +265,35 @@ describe("user messages", () => {
   });
 });
 
+describe("the sticker after a reply", () => {
+  const sticker = "<emojiPath>/documents/emojis/s1/1700000000000_cat.gif</emojiPath>";
+
+  it("is stored as the role's message without a charge, and answers the id the server gave it", async () => {
+    await loaded();
+    const posts = server.answer("post", "/api/chat/sessions/s1/messages", { json: {} });
+    const { charges } = answerCharge();
+    answerMessages([
+      aChatMessageJson({ id: "90", content: "好呀" }),
+      aChatMessageJson({ id: "91", content: sticker, is_from_user: 1 }),
+      aChatMessageJson({ id: "92", content: sticker }),
+    ]);
+
+    expect(await chat().saveAIMessageOnly("s1", sticker)).toBe("92");
+    expect(bodyOf(posts[0])).toEqual({ content: sticker, isAIReply: true });
+    expect(keyOf(posts[0])).toMatch(/^[0-9a-f-]{36}$/);
+    expect(charges).toEqual([]);
+  });
+
+  it("fails as refused when the server refuses it", async () => {
+    await loaded();
+    server.answer("post", "/api/chat/sessions/s1/messages", { status: 404, json: { error: "会话不存在" } });
+    const failure = await chat()
+      .saveAIMessageOnly("s1", sticker)
+      .catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(RefusedByServer);
+  });
+});
+
 describe("saving and charging replies", () => {
   it("saves one reply, charges it under the same key, and keeps it for the notification", async () => {
     await loaded();

@@ -232,6 +232,26 @@ export class ChatService {
   }
 
   /**
+   * Stores a message of the role that costs nothing (the sticker after a reply) and answers the
+   * server's id for it: the last of the role's messages with this content once the chat was
+   * reloaded, or none when the reload does not show it. Fails when it could not be stored.
+   */
+  async saveAIMessageOnly(id: string, content: string): Promise<string | undefined> {
+    const reply = await this.send(
+      "POST",
+      chatSessionPath(id, "/messages"),
+      { content, isAIReply: true },
+      newIdempotencyKey(),
+    );
+    if (!reply.ok) throw new RefusedByServer(`保存AI消息失败: ${reply.status}`, reply.status);
+    await this._loadChatSessions();
+    await this.loadSessionMessages(id);
+    return this.getChatSession(id)?.messages.findLast(
+      (message) => !message.isFromUser && message.content === content,
+    )?.id;
+  }
+
+  /**
    * Stores one reply of the role and, once stored, charges it under the same key. True only when
    * the server stored it; a refusal gives false, a failed connection is passed on.
    */

@@ -2,6 +2,7 @@ import { config } from "../config";
 import { platform } from "../platform/platform";
 import { AppException } from "../utils/app_exception";
 import { errorText } from "../utils/error_text";
+import { baseName } from "../utils/file_names";
 import { type JsonObject, optionalText, parseJsonObject } from "../utils/json_fields";
 import { SingleInstance } from "../utils/single_instance";
 import { ApiClient } from "./api_client";
@@ -45,11 +46,6 @@ export interface ChatHistoryEntry {
 
 function withoutTrailingSlash(url: string): string {
   return url.replace(/\/+$/, "");
-}
-
-/** The last name of a local path, as a multipart file part is named. */
-function fileNameOf(path: string): string {
-  return path.slice(path.lastIndexOf("/") + 1);
 }
 
 async function fileBlob(path: string): Promise<Blob> {
@@ -142,7 +138,7 @@ export class DifyService {
       const { apiKey, baseUrl } = this;
       if (apiKey === undefined || baseUrl === undefined) throw new AppException("Dify服务未初始化");
       const form = new FormData();
-      form.append("file", await fileBlob(path), fileNameOf(path));
+      form.append("file", await fileBlob(path), baseName(path));
       form.append("user", this._getUserIdentifier());
       console.log("发送文件上传请求...");
       const response = await fetch(`${baseUrl}/files/upload`, {
@@ -171,7 +167,7 @@ export class DifyService {
     console.log(`开始上传聊天图片到服务器: ${path}`);
     try {
       const form = new FormData();
-      form.append("image", await fileBlob(path), fileNameOf(path));
+      form.append("image", await fileBlob(path), baseName(path));
       form.append("sessionId", sessionId);
       console.log("发送聊天图片上传请求...");
       const reply = await ApiClient.instance.post("/api/chat/upload-image", {

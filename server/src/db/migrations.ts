@@ -511,6 +511,28 @@ function voices(dialect: DialectName): Migration {
   };
 }
 
+function emailReminders(dialect: DialectName): Migration {
+  const id = idType(dialect);
+  return {
+    async up(db: SchemaThen) {
+      await db.schema
+        .createTable("email_reminders")
+        .addColumn("id", id, idColumn(dialect))
+        // A chat has one timer at most, and deleting the chat deletes it.
+        .addColumn("session_id", id, (c) => c.notNull().references("chat_sessions.id").onDelete("cascade"))
+        .addColumn("ai_name", "text", (c) => c.notNull())
+        .addColumn("interval_minutes", "integer", (c) => c.notNull())
+        .addColumn("next_due_at", "text", (c) => c.notNull())
+        .addColumn("set_at", "text", (c) => c.notNull())
+        .addCheckConstraint("email_reminders_interval_positive", sql`interval_minutes > 0`)
+        .execute();
+      await createIndex(db, "email_reminders_session", "email_reminders", ["session_id"], { unique: true });
+      // The timer loop reads the due timers, the longest overdue first, at every pass.
+      await createIndex(db, "email_reminders_due", "email_reminders", ["next_due_at", "id"]);
+    },
+  };
+}
+
 function migrationsFor(dialect: DialectName): Record<string, Migration> {
   return {
     "0001_accounts": accounts(dialect),
@@ -524,6 +546,7 @@ function migrationsFor(dialect: DialectName): Record<string, Migration> {
     "0009_billing": billing(),
     "0010_voices": voices(dialect),
     "0011_redeem_codes": redeemCodes(dialect),
+    "0012_email_reminders": emailReminders(dialect),
   };
 }
 

@@ -302,6 +302,22 @@ export interface VoicesTable {
   updated_at: string;
 }
 
+/**
+ * A chat's e-mail reminder timer, which the app sets while it is in the background and cancels when
+ * it returns: one per chat, deleted with the chat.
+ */
+export interface EmailRemindersTable {
+  id: Generated<number>;
+  session_id: number;
+  /** The partner's name as the app sent it, for the mail. */
+  ai_name: string;
+  interval_minutes: number;
+  /** When the next mail is due; each mail moves it on by the interval. */
+  next_due_at: string;
+  /** When the app last set the timer. */
+  set_at: string;
+}
+
 export interface DB {
   users: UsersTable;
   auth_tokens: AuthTokensTable;
@@ -321,6 +337,7 @@ export interface DB {
   redeem_codes: RedeemCodesTable;
   redemptions: RedemptionsTable;
   redeem_attempts: RedeemAttemptsTable;
+  email_reminders: EmailRemindersTable;
 }
 
 /** What every repository function takes first: the database or the caller's transaction. */

@@ -1,7 +1,7 @@
-import { type Compilable, CompiledQuery, type Insertable } from "kysely";
+import { CompiledQuery } from "kysely";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Database } from "../db/connection.js";
-import type { DB, Transaction } from "../db/types.js";
+import { expectIndexed, insertInBatches, planOf, printPlan } from "../test/query_plans.js";
 import { openTestDatabase } from "../test/test_database.js";
 import { chargeStatsQuery, chargesCountQuery, chargesPageQuery } from "./billing_repo.js";
 
@@ -16,7 +16,6 @@ const CHARGES = 100_000;
 const OTHER_USERS = 3_000;
 const OTHER_CHARGES = 200_000;
 const OTHER_KINDS = 10_000;
-const BATCH = 500;
 const USER = 1;
 const START = Date.UTC(2023, 0, 1);
 const FIVE_MINUTES = 5 * 60_000;
@@ -44,22 +43,6 @@ function charge(i: number, userId: number) {
     tts_coins: 0,
     created_at: new Date(START + i * FIVE_MINUTES).toISOString(),
   };
-}
-
-async function insertInBatches<T extends keyof DB>(
-  trx: Transaction,
-  table: T,
-  count: number,
-  row: (i: number) => Insertable<DB[T]>,
-) {
-  for (let start = 0; start < count; start += BATCH) {
-    const rows = Array.from({ length: Math.min(BATCH, count - start) }, (_, k) => row(start + k));
-    // The rows are built for this table; Kysely's generic table key cannot follow that here.
-    await trx
-      .insertInto(table)
-      .values(rows as never)
-      .execute();
-  }
 }
 
 beforeAll(async () => {
@@ -92,40 +75,14 @@ beforeAll(async () => {
 
 afterAll(() => database.close());
 
-async function planOf(query: Compilable): Promise<string[]> {
-  const { sql, parameters } = query.compile();
-  const explain = database.dialect === "sqlite" ? "explain query plan " : "explain ";
-  const { rows } = await database.db.executeQuery<Record<string, string>>(
-    CompiledQuery.raw(explain + sql, [...parameters]),
-  );
-  return rows.map((row) => (database.dialect === "sqlite" ? String(row.detail) : String(row["QUERY PLAN"])));
-}
-
-function print(title: string, plan: string[]) {
-  console.log(`${database.dialect}: ${title}\n  ${plan.join("\n  ")}`);
-}
-
 const INDEX = "ledger_entries_user_kind_created";
-
-/** The one table is reached through the charges' index, and nothing is sorted afterwards. */
-function expectIndexed(plan: string[]) {
-  const text = plan.join("\n");
-  expect(text).toContain(INDEX);
-  if (database.dialect === "sqlite") {
-    expect(text).not.toMatch(/^SCAN \w+$/m);
-    expect(text).not.toContain("TEMP B-TREE");
-  } else {
-    expect(text).not.toContain("Seq Scan");
-    expect(text).not.toMatch(/\bSort\b/);
-  }
-}
 
 describe(`with ${CHARGES.toLocaleString("en")} reply charges of one user`, () => {
   it.each([1, 500])("page %i of the history is one statement along the charges' index", async (page) => {
     const query = chargesPageQuery(database.db, USER, { page, limit: 20 });
-    const plan = await planOf(query);
-    print(`billing history, page ${page}`, plan);
-    expectIndexed(plan);
+    const plan = await planOf(database, query);
+    printPlan(database, `billing history, page ${page}`, plan);
+    expectIndexed(database, plan, [INDEX]);
     const rows = await query.execute();
     expect(rows.map((row) => row.created_at)).toEqual(
       Array.from({ length: 20 }, (_, k) => charge(CHARGES - 1 - (page - 1) * 20 - k, USER).created_at),
@@ -134,17 +91,17 @@ describe(`with ${CHARGES.toLocaleString("en")} reply charges of one user`, () =>
 
   it("the total for the pages is one count along the same index", async () => {
     const query = chargesCountQuery(database.db, USER);
-    const plan = await planOf(query);
-    print("billing history, total", plan);
-    expectIndexed(plan);
+    const plan = await planOf(database, query);
+    printPlan(database, "billing history, total", plan);
+    expectIndexed(database, plan, [INDEX]);
     expect(Number((await query.executeTakeFirstOrThrow()).count)).toBe(CHARGES);
   });
 
   it("the 30-day statistics are one statement over the period's range of the index", async () => {
     const query = chargeStatsQuery(database.db, USER, new Date(NOW.getTime() - 30 * DAY).toISOString());
-    const plan = await planOf(query);
-    print("billing statistics, 30 days", plan);
-    expectIndexed(plan);
+    const plan = await planOf(database, query);
+    printPlan(database, "billing statistics, 30 days", plan);
+    expectIndexed(database, plan, [INDEX]);
     const charges = (30 * DAY) / FIVE_MINUTES;
     expect(await query.executeTakeFirstOrThrow()).toMatchObject({ transactions: charges });
   });

@@ -1,7 +1,8 @@
-import { type Compilable, CompiledQuery, type Insertable } from "kysely";
+import { CompiledQuery, type Insertable } from "kysely";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Database } from "../db/connection.js";
-import type { DB, TemplatesTable, Transaction } from "../db/types.js";
+import type { TemplatesTable } from "../db/types.js";
+import { expectIndexed, insertInBatches, planOf, printPlan } from "../test/query_plans.js";
 import { openTestDatabase } from "../test/test_database.js";
 import { publishedVoicesQuery, userPublishedVoicesQuery } from "./published_voices_repo.js";
 import { likeStatusQuery, publicTemplatesQuery } from "./templates_repo.js";
@@ -15,7 +16,6 @@ import { userVoicesQuery } from "./voices_repo.js";
 const TEMPLATES = 50_000;
 const USERS = 2_000;
 const VOICES = 10_000;
-const BATCH = 500;
 const RARE = "海边的灯塔守望者";
 const RARE_TEMPLATE = 12_345;
 
@@ -43,22 +43,6 @@ function templateRow(i: number, overrides: Partial<Insertable<TemplatesTable>> =
     updated_at: at,
     ...overrides,
   };
-}
-
-async function insertInBatches<T extends keyof DB>(
-  trx: Transaction,
-  table: T,
-  count: number,
-  row: (i: number) => Insertable<DB[T]>,
-) {
-  for (let start = 0; start < count; start += BATCH) {
-    const rows = Array.from({ length: Math.min(BATCH, count - start) }, (_, k) => row(start + k));
-    // The rows are built for this table; Kysely's generic table key cannot follow that here.
-    await trx
-      .insertInto(table)
-      .values(rows as never)
-      .execute();
-  }
 }
 
 beforeAll(async () => {
@@ -109,32 +93,6 @@ beforeAll(async () => {
 
 afterAll(() => database.close());
 
-async function planOf(query: Compilable): Promise<string[]> {
-  const { sql, parameters } = query.compile();
-  const explain = database.dialect === "sqlite" ? "explain query plan " : "explain ";
-  const { rows } = await database.db.executeQuery<Record<string, string>>(
-    CompiledQuery.raw(explain + sql, [...parameters]),
-  );
-  return rows.map((row) => (database.dialect === "sqlite" ? String(row.detail) : String(row["QUERY PLAN"])));
-}
-
-function print(title: string, plan: string[]) {
-  console.log(`${database.dialect}: ${title}\n  ${plan.join("\n  ")}`);
-}
-
-/** Every table is reached through an index, the named ones among them, and nothing is sorted afterwards. */
-function expectIndexed(plan: string[], indexes: { sqlite: string[]; postgres: string[] }) {
-  const text = plan.join("\n");
-  for (const index of indexes[database.dialect]) expect(text).toContain(index);
-  if (database.dialect === "sqlite") {
-    expect(text).not.toMatch(/^SCAN \w+$/m);
-    expect(text).not.toContain("TEMP B-TREE");
-  } else {
-    expect(text).not.toContain("Seq Scan");
-    expect(text).not.toMatch(/\bSort\b/);
-  }
-}
-
 const USERS_BY_ID = { sqlite: "USING INTEGER PRIMARY KEY", postgres: "users_pkey" };
 
 describe(`with ${TEMPLATES.toLocaleString("en")} public templates`, () => {
@@ -145,9 +103,9 @@ describe(`with ${TEMPLATES.toLocaleString("en")} public templates`, () => {
     { sortBy: "likes", page: 100, index: "templates_catalogue_likes" },
   ] as const)("the catalogue by $sortBy, page $page, walks $index", async ({ sortBy, page, index }) => {
     const query = publicTemplatesQuery(database.db, { page, limit: 20, sortBy });
-    const plan = await planOf(query);
-    print(`catalogue by ${sortBy}, page ${page}`, plan);
-    expectIndexed(plan, { sqlite: [index, USERS_BY_ID.sqlite], postgres: [index, USERS_BY_ID.postgres] });
+    const plan = await planOf(database, query);
+    printPlan(database, `catalogue by ${sortBy}, page ${page}`, plan);
+    expectIndexed(database, plan, [index, USERS_BY_ID[database.dialect]]);
     expect(await query.execute()).toHaveLength(20);
   });
 
@@ -169,20 +127,17 @@ describe(`with ${TEMPLATES.toLocaleString("en")} public templates`, () => {
     },
   ])("the like status for $who is one lookup by key", async ({ who, userId, liked, indexes }) => {
     const query = likeStatusQuery(database.db, templateRow(37).id, userId);
-    const plan = await planOf(query);
-    print(`like status for ${who}`, plan);
-    expectIndexed(plan, indexes);
+    const plan = await planOf(database, query);
+    printPlan(database, `like status for ${who}`, plan);
+    expectIndexed(database, plan, indexes[database.dialect]);
     expect(Boolean((await query.executeTakeFirst())?.liked)).toBe(liked);
   });
 
   it.each([1, 100])("the published voices, page %i, walk published_voices_created", async (page) => {
     const query = publishedVoicesQuery(database.db, { page, limit: 20 });
-    const plan = await planOf(query);
-    print(`published voices, page ${page}`, plan);
-    expectIndexed(plan, {
-      sqlite: ["published_voices_created", USERS_BY_ID.sqlite],
-      postgres: ["published_voices_created", USERS_BY_ID.postgres],
-    });
+    const plan = await planOf(database, query);
+    printPlan(database, `published voices, page ${page}`, plan);
+    expectIndexed(database, plan, ["published_voices_created", USERS_BY_ID[database.dialect]]);
     expect(await query.execute()).toHaveLength(20);
   });
 
@@ -194,8 +149,8 @@ describe(`with ${TEMPLATES.toLocaleString("en")} public templates`, () => {
       index: "published_voices_user_created",
     },
   ])("$what are found through $index", async ({ what, query, index }) => {
-    const plan = await planOf(query());
-    print(what, plan);
+    const plan = await planOf(database, query());
+    printPlan(database, what, plan);
     // A user's own rows are few: PostgreSQL may sort them after the lookup, which costs nothing.
     const text = plan.join("\n");
     expect(text).toContain(index);
@@ -208,8 +163,8 @@ describe(`with ${TEMPLATES.toLocaleString("en")} public templates`, () => {
     "a search of three characters or more, by %s, is served by the trigram index",
     async (sortBy) => {
       const query = publicTemplatesQuery(database.db, { page: 1, limit: 20, sortBy, search: "灯塔守望" });
-      const plan = await planOf(query);
-      print(`search "灯塔守望" by ${sortBy}`, plan);
+      const plan = await planOf(database, query);
+      printPlan(database, `search "灯塔守望" by ${sortBy}`, plan);
       expect(plan.join("\n")).toContain(
         database.dialect === "sqlite" ? "templates_search VIRTUAL TABLE INDEX 0:G" : "templates_search_trgm",
       );
@@ -223,10 +178,10 @@ describe(`with ${TEMPLATES.toLocaleString("en")} public templates`, () => {
   it("a search of one or two characters, and a voice search, are exempt: their plans are printed", async () => {
     for (const search of ["灯塔", "号"]) {
       const query = publicTemplatesQuery(database.db, { page: 1, limit: 20, sortBy: "time", search });
-      print(`search "${search}" by time`, await planOf(query));
+      printPlan(database, `search "${search}" by time`, await planOf(database, query));
     }
     const voices = publishedVoicesQuery(database.db, { page: 1, limit: 20, search: "音色1" });
-    print(`published voices, search "音色1"`, await planOf(voices));
+    printPlan(database, `published voices, search "音色1"`, await planOf(database, voices));
     expect(await voices.execute()).toHaveLength(20);
   });
 });

@@ -99,7 +99,7 @@ export const SessionReply = Type.Object({ session: SessionJson, messages: Type.A
 
 export const CreateSessionReply = Type.Object({ sessionId: Type.String() });
 
-const SessionId = Type.String({ pattern: ROW_ID.source, errorMessage: "聊天会话不存在" });
+export const SessionId = Type.String({ pattern: ROW_ID.source, errorMessage: "聊天会话不存在" });
 
 export const SessionParams = Type.Object({ id: SessionId });
 
@@ -112,7 +112,7 @@ const text = (maxLength: number, errorMessage: string) => Type.String({ maxLengt
 const ImageAddress = Nullable(Type.String({ maxLength: 2048, errorMessage: "图片地址无效" }));
 const Model = Type.String({ minLength: 1, maxLength: 64, errorMessage: "模型选择无效" });
 
-const AiName = Type.String({
+export const AiName = Type.String({
   maxLength: 100,
   pattern: "\\S",
   errorMessage: "请输入恋人名称（最多100个字符）",
@@ -140,6 +140,13 @@ export const CreateSessionBody = Type.Object(
   { errorMessage: "请提供创建聊天所需的角色信息" },
 );
 
+/** Minutes between two reminders of a chat, the app's and the e-mail's alike. */
+export const ReminderInterval = Type.Integer({
+  minimum: 1,
+  maximum: 1440,
+  errorMessage: "提醒间隔应为1到1440分钟",
+});
+
 const Switch = (name: string) => Type.Optional(Type.Boolean({ errorMessage: `${name} 应为 true 或 false` }));
 
 /** A change of a chat's settings: only the keys sent change, and no other key is accepted. */
@@ -156,9 +163,7 @@ export const UpdateSessionBody = Type.Object(
     autoPlayVoice: Switch("autoPlayVoice"),
     disableVoice: Switch("disableVoice"),
     reminderEnabled: Switch("reminderEnabled"),
-    reminderIntervalMinutes: Type.Optional(
-      Type.Integer({ minimum: 1, maximum: 1440, errorMessage: "提醒间隔应为1到1440分钟" }),
-    ),
+    reminderIntervalMinutes: Type.Optional(ReminderInterval),
     selectedModel: Type.Optional(Model),
   },
   { additionalProperties: false, errorMessage: "聊天设置无效：含有未知的字段或不是对象" },
