@@ -9,6 +9,19 @@ export const PAGE_BACKGROUND = "#FAFAFA";
 /** The column the app renders in: a phone's full width, centred at this width on a desktop. */
 export const APP_MAX_WIDTH = 480;
 
+/** Hides a text from the eye and keeps it for assistive technology (a dialog's or a page's name). */
+export const VISUALLY_HIDDEN_SX = {
+  position: "absolute",
+  width: "1px",
+  height: "1px",
+  p: 0,
+  m: "-1px",
+  overflow: "hidden",
+  clip: "rect(0 0 0 0)",
+  whiteSpace: "nowrap",
+  border: 0,
+} as const;
+
 const TRANSITION_MS = 200;
 
 export const theme = createTheme({

@@ -1,31 +1,15 @@
-import path from "node:path";
-import { fileURLToPath } from "node:url";
 import type { Page } from "@playwright/test";
 import { openTab, signInThroughApp } from "../support/accounts.js";
 import { giveDiamonds } from "../support/database.js";
 import { expect, test } from "../support/fixtures.js";
+import { avatarFixture, nextStep, openWizard, stepTitle, uploadedImage } from "../support/role_wizard.js";
 import { checkScreen, confirmDialog, dialog } from "../support/screens.js";
-
-const avatarFixture = path.resolve(
-  path.dirname(fileURLToPath(import.meta.url)),
-  "../../app/public/icon-192.png",
-);
-const uploaded = 'img[src^="blob:"], img[src*="/uploads/"]';
-
-const next = (page: Page) => page.getByRole("button", { name: "下一步" }).click();
-const stepTitle = (page: Page, step: number) =>
-  expect(page.getByRole("heading", { name: `创建角色 (${step}/10)` })).toBeVisible();
 
 /** The roles tab's "创建", once its page has slid fully into view. */
 async function openCreateTab(page: Page): Promise<void> {
   await openTab(page, "角色");
   await page.getByRole("tab", { name: "创建" }).click();
   await expect(page.getByRole("button", { name: "开始创建" })).toBeInViewport({ ratio: 1 });
-}
-
-async function openWizard(page: Page): Promise<void> {
-  await page.getByRole("button", { name: "开始创建" }).click();
-  await stepTitle(page, 1);
 }
 
 test("a role is created in the wizard, left at step 5 as a draft, taken up again and published for 30 diamonds", async ({
@@ -41,7 +25,7 @@ test("a role is created in the wizard, left at step 5 as a draft, taken up again
 
   await openWizard(page);
   await checkScreen(page, "role-creation-2-step-1");
-  await next(page);
+  await nextStep(page);
   await expect(dialog(page).getByText("请填入恋人入恋人昵称")).toBeVisible();
   await checkScreen(page, "role-creation-3-step-1-warning");
   await confirmDialog(page);
@@ -51,16 +35,16 @@ test("a role is created in the wizard, left at step 5 as a draft, taken up again
   await page.getByRole("button", { name: "添加头像（恋人头像）" }).click();
   await (await chooser).setFiles(avatarFixture);
   await expect(page.getByText("图片上传成功")).toBeVisible();
-  await expect(page.getByRole("button", { name: "更换恋人头像" }).locator(uploaded)).toBeVisible();
+  await expect(page.getByRole("button", { name: "更换恋人头像" }).locator(uploadedImage)).toBeVisible();
   await checkScreen(page, "role-creation-4-avatar");
 
-  await next(page);
+  await nextStep(page);
   await page.getByLabel("我的昵称").fill("小鹿");
-  await next(page);
+  await nextStep(page);
   await page.getByLabel("音色ID").fill("voice-001");
-  await next(page);
+  await nextStep(page);
   await page.getByLabel("角色描述").fill("温柔体贴，总是耐心地倾听，喜欢在夜里陪你聊天");
-  await next(page);
+  await nextStep(page);
   await stepTitle(page, 5);
   await checkScreen(page, "role-creation-5-step-5");
 
@@ -83,21 +67,21 @@ test("a role is created in the wizard, left at step 5 as a draft, taken up again
   await dialog(page).getByRole("button", { name: "加载草稿" }).click();
   await expect(page.getByText("草稿已加载")).toBeVisible();
   await expect(page.getByLabel("恋人昵称")).toHaveValue("星野");
-  await expect(page.getByRole("button", { name: "更换恋人头像" }).locator(uploaded)).toBeVisible();
+  await expect(page.getByRole("button", { name: "更换恋人头像" }).locator(uploadedImage)).toBeVisible();
   await expect(page.getByRole("button", { name: "清除草稿" })).toBeVisible();
 
-  for (let step = 1; step < 6; step++) await next(page);
+  for (let step = 1; step < 6; step++) await nextStep(page);
   await stepTitle(page, 6);
-  await next(page);
+  await nextStep(page);
   await page.getByLabel("模板简介").fill("陪你度过每一个安静的夜晚");
-  await next(page);
+  await nextStep(page);
   await page.getByRole("button", { name: "恋爱" }).click();
   await page.getByRole("button", { name: "CEO" }).click();
   await expect(page.getByLabel("模板标签")).toHaveValue("恋爱,CEO");
   await checkScreen(page, "role-creation-8-tags");
-  await next(page);
+  await nextStep(page);
   await checkScreen(page, "role-creation-9-background");
-  await next(page);
+  await nextStep(page);
   await page.getByText("公开模板", { exact: true }).click();
   await expect(page.getByText("公开模板需要管理员审核", { exact: false })).toBeVisible();
   await checkScreen(page, "role-creation-10-publish");
@@ -140,15 +124,15 @@ test("without the diamonds the wizard offers the wallet, and is still on its las
   ];
   for (const [label, text] of texts) {
     await page.getByLabel(label).fill(text);
-    await next(page);
+    await nextStep(page);
   }
-  await next(page);
-  await next(page);
+  await nextStep(page);
+  await nextStep(page);
   await page.getByLabel("模板简介").fill("夜晚的陪伴");
-  await next(page);
+  await nextStep(page);
   await page.getByLabel("模板标签").fill("恋爱");
-  await next(page);
-  await next(page);
+  await nextStep(page);
+  await nextStep(page);
   await page.getByRole("button", { name: "创建模板" }).click();
 
   await expect(dialog(page).getByText("您当前有 0 钻石")).toBeVisible();

@@ -59,7 +59,10 @@ function DialogView({ entry, navigator }: { entry: DialogEntry; navigator: Navig
         onClose={onClose}
         slotProps={{
           transition,
-          paper: { sx: [{ borderTopLeftRadius: 16, borderTopRightRadius: 16 }, entry.paperSx ?? {}].flat() },
+          paper: {
+            "aria-label": entry.label,
+            sx: [{ borderTopLeftRadius: 16, borderTopRightRadius: 16 }, entry.paperSx ?? {}].flat(),
+          },
         }}
       >
         {entry.content}

@@ -31,6 +31,8 @@ export interface DialogOptions {
   dismissible?: boolean;
   /** Extra style of the dialog's surface. */
   paperSx?: SxProps<Theme>;
+  /** A bottom sheet's name for assistive technology; a dialog is named by its `DialogTitle`. */
+  label?: string;
 }
 
 export interface PageEntry {
@@ -46,6 +48,7 @@ export interface DialogEntry {
   readonly content: ReactNode;
   readonly dismissible: boolean;
   readonly paperSx: SxProps<Theme> | undefined;
+  readonly label: string | undefined;
   readonly handle: DialogHandle;
   /** True from its close until its exit transition ended. */
   closing: boolean;
@@ -202,6 +205,7 @@ export class Navigator {
       content: render(handle),
       dismissible: options.dismissible ?? true,
       paperSx: options.paperSx,
+      label: options.label,
       handle: handle as DialogHandle,
       closing: false,
     });

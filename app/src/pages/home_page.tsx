@@ -13,8 +13,8 @@ import { VoiceService } from "../services/voice_service";
 import { BRAND_PINK } from "../theme";
 
 const MessagesPage = lazyPage(() => import("./messages_page"), "MessagesPage");
-const RolesPage = lazyPage(() => import("./placeholder_page"), "RolesPlaceholderPage");
-const DiscoverPage = lazyPage(() => import("./placeholder_page"), "DiscoverPlaceholderPage");
+const RolesPage = lazyPage(() => import("./roles_page"), "RolesPage");
+const DiscoverPage = lazyPage(() => import("./discover_page"), "DiscoverPage");
 const ProfilePage = lazyPage(() => import("./profile_page"), "ProfilePage");
 
 const NAV_HEIGHT = 56;

@@ -10,6 +10,7 @@ import { type JsonObject, requiredText } from "../utils/json_fields";
 import { formatLocalDateTime } from "../utils/local_date_time";
 import { NewestLoad } from "../utils/newest_load";
 import { SingleInstance } from "../utils/single_instance";
+import { mapInSlices } from "../utils/slices";
 import { trimWhiteSpace } from "../utils/white_space";
 import { ApiClient, type ApiMethod, type ApiReply } from "./api_client";
 import { ChatSessionStore, chatSessionPath } from "./chat_session_store";
@@ -194,7 +195,7 @@ export class ChatService {
       // The chat as it is when the reply arrives: a reload meanwhile made a new object.
       const session = this.getChatSession(id);
       if (session === undefined) throw new AppException(`找不到会话 ${id}`);
-      return messages.map((item: unknown) => ChatMessage.fromServerJson(item, session));
+      return await mapInSlices(messages, (item: unknown) => ChatMessage.fromServerJson(item, session));
     } catch (error) {
       console.log(`加载会话消息失败: ${errorText(error)}`);
       return undefined;
@@ -568,21 +569,28 @@ export class ChatService {
     });
   }
 
-  /** The background worker's proactive message for a chat: made, saved and charged. Never fails outward. */
-  async sendProactiveChatMessage(id: string): Promise<void> {
+  /**
+   * The background worker's proactive message for a chat: made (the fixed fallback text when the
+   * chat-completion service fails), saved and charged, and kept for the notification once saved.
+   * True only when the server stored it. Never fails outward.
+   */
+  async sendProactiveChatMessage(id: string): Promise<boolean> {
     try {
       const history = await this.getRecentChatHistory(id);
       if (history.length === 0) {
         console.log("没有聊天历史记录，跳过主动聊天");
-        return;
+        return false;
       }
       const message = await DifyService.instance.generateProactiveChatMessage(history);
-      await this.saveAIReplyToServer(id, message);
-      // The notification shows this message even when the server did not store it.
-      await this._saveLatestAIMessageForNotification(id, message);
+      if (!(await this.saveAIReplyToServer(id, message))) {
+        console.log("❌ 主动聊天消息未能保存到服务器");
+        return false;
+      }
       console.log(`主动聊天消息已发送: ${message}`);
+      return true;
     } catch (error) {
       console.log(`❌ 发送主动聊天消息失败: ${errorText(error)}`);
+      return false;
     }
   }
 

@@ -9,9 +9,22 @@ export class RecordingDialogs implements Dialogs {
   readonly shown: string[] = [];
   confirmAnswer = true;
 
-  async showConfirm(title: string, content: string, color: string): Promise<boolean> {
-    this.shown.push(`confirm ${title} | ${content} | ${color}`);
+  /** Progress spinners shown and not yet closed. */
+  openProgress = 0;
+
+  async showConfirm(title: string, content: string, color: string, confirmLabel?: string): Promise<boolean> {
+    const label = confirmLabel === undefined ? "" : ` | ${confirmLabel}`;
+    this.shown.push(`confirm ${title} | ${content} | ${color}${label}`);
     return this.confirmAnswer;
+  }
+  showProgress(): () => void {
+    this.shown.push("progress");
+    this.openProgress++;
+    let closed = false;
+    return () => {
+      if (!closed) this.openProgress--;
+      closed = true;
+    };
   }
   showSuccess(message: string): void {
     this.shown.push(`success ${message}`);

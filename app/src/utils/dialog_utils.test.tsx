@@ -47,6 +47,29 @@ describe("showConfirm", () => {
   });
 });
 
+it("names the confirming button as asked", async () => {
+  renderHost();
+  const answer = DialogUtils.showConfirm("删除模板", "确定要删除吗？", DialogColors.red, "删除");
+  const dialog = await screen.findByRole("dialog", { name: "删除模板" });
+  expect(within(dialog).queryByRole("button", { name: "确定" })).toBeNull();
+  await userEvent.click(within(dialog).getByRole("button", { name: "删除" }));
+  expect(await answer).toBe(true);
+  await closedDialogs();
+});
+
+it("keeps the progress spinner through back and outside taps until its closer runs", async () => {
+  renderHost();
+  const close = DialogUtils.showProgress();
+  await screen.findByRole("dialog", { name: "请稍候" });
+  await userEvent.keyboard("{Escape}");
+  const backdrop = document.querySelector(".MuiBackdrop-root");
+  if (backdrop === null) throw new Error("no backdrop");
+  await userEvent.click(backdrop);
+  expect(screen.getByRole("dialog")).toBeTruthy();
+  close();
+  await closedDialogs();
+});
+
 it("stacks message dialogs, each 确定 closing the topmost", async () => {
   renderHost();
   DialogUtils.showError("第一条");

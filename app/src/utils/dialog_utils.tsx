@@ -1,11 +1,19 @@
 import CheckCircleIcon from "@mui/icons-material/CheckCircle";
 import ErrorIcon from "@mui/icons-material/Error";
 import WarningIcon from "@mui/icons-material/Warning";
-import { Box, Button, DialogActions, DialogContent, DialogTitle, Typography } from "@mui/material";
+import {
+  Box,
+  Button,
+  CircularProgress,
+  DialogActions,
+  DialogContent,
+  DialogTitle,
+  Typography,
+} from "@mui/material";
 import { alpha } from "@mui/material/styles";
 import type { ComponentType } from "react";
 import { type DialogHandle, showDialog } from "../navigation";
-import { theme } from "../theme";
+import { theme, VISUALLY_HIDDEN_SX } from "../theme";
 
 /** The accent colours of the shared dialogs; confirmations use red for destructive questions. */
 export const DialogColors = {
@@ -19,6 +27,7 @@ const TITLE_COLOR = "#212121";
 const titleSx = { p: 0, fontSize: 18, fontWeight: "bold", color: TITLE_COLOR } as const;
 const TEXT_COLOR = "#757575";
 const dialogPaperSx = { borderRadius: "16px" };
+
 const actionButtonSx = { borderRadius: "8px", color: "#FFFFFF", boxShadow: "none" };
 
 interface MessageStyle {
@@ -85,11 +94,13 @@ function ConfirmDialog({
   title,
   content,
   color,
+  confirmLabel,
   dialog,
 }: {
   title: string;
   content: string;
   color: string;
+  confirmLabel: string;
   dialog: DialogHandle<boolean>;
 }) {
   return (
@@ -98,7 +109,7 @@ function ConfirmDialog({
         <DialogTitle variant="body1" sx={{ ...titleSx, mb: 1.5 }}>
           {title}
         </DialogTitle>
-        <Typography sx={{ fontSize: 14, color: TEXT_COLOR }}>{content}</Typography>
+        <Typography sx={{ fontSize: 14, color: TEXT_COLOR, whiteSpace: "pre-line" }}>{content}</Typography>
       </DialogContent>
       <DialogActions sx={{ px: 3, pb: 2, gap: 1, "& > :not(style) ~ :not(style)": { ml: 0 } }}>
         <Button onClick={() => dialog.close(false)} sx={{ borderRadius: "8px", color: TEXT_COLOR }}>
@@ -110,7 +121,7 @@ function ConfirmDialog({
           onClick={() => dialog.close(true)}
           sx={{ ...actionButtonSx, bgcolor: color, "&:hover": { bgcolor: color } }}
         >
-          确定
+          {confirmLabel}
         </Button>
       </DialogActions>
     </>
@@ -122,7 +133,10 @@ export interface Dialogs {
   showError(message: string): void;
   showWarning(message: string): void;
   showSuccess(message: string): void;
-  showConfirm(title: string, content: string, color: string): Promise<boolean>;
+  /** "取消" answers false; the confirming button reads `confirmLabel` ("确定" unless given). */
+  showConfirm(title: string, content: string, color: string, confirmLabel?: string): Promise<boolean>;
+  /** A modal spinner that neither a tap outside nor back closes; the result closes it. */
+  showProgress(): () => void;
 }
 
 /** The app's standard modal dialogs, opened on top of the one page stack. */
@@ -142,12 +156,38 @@ export const DialogUtils: Dialogs = {
     openMessage({ accent: DialogColors.pink, Icon: CheckCircleIcon, title: "成功" }, message);
   },
 
-  /** Asks a yes/no question; true only when "确定" is pressed (a tap outside or back is false). */
-  async showConfirm(title: string, content: string, color: string): Promise<boolean> {
+  /** Asks a yes/no question; true only when the confirming button is pressed (outside or back: false). */
+  async showConfirm(title: string, content: string, color: string, confirmLabel = "确定"): Promise<boolean> {
     const answer = await showDialog<boolean>(
-      (dialog) => <ConfirmDialog title={title} content={content} color={color} dialog={dialog} />,
+      (dialog) => (
+        <ConfirmDialog
+          title={title}
+          content={content}
+          color={color}
+          confirmLabel={confirmLabel}
+          dialog={dialog}
+        />
+      ),
       { paperSx: { ...dialogPaperSx, minWidth: 280 } },
     );
     return answer === true;
+  },
+
+  showProgress(): () => void {
+    let close = () => {};
+    void showDialog(
+      (dialog) => {
+        close = () => dialog.close();
+        return (
+          <Box sx={{ p: 3, display: "flex" }}>
+            {/* names the dialog for assistive technology; the spinner says the rest */}
+            <DialogTitle sx={VISUALLY_HIDDEN_SX}>请稍候</DialogTitle>
+            <CircularProgress sx={{ color: DialogColors.pink }} />
+          </Box>
+        );
+      },
+      { dismissible: false, paperSx: { borderRadius: "16px", boxShadow: "none" } },
+    );
+    return () => close();
   },
 };

@@ -1,3 +1,5 @@
+import { firstCharacter } from "./text_display";
+
 /**
  * The user-name rule of the settings form: the message to show, or absent when the name is valid.
  * Lengths count UTF-16 code units after trimming; there is no upper bound and no character check.
@@ -9,13 +11,10 @@ export function validateUserName(text: string): string | undefined {
   return undefined;
 }
 
-const graphemes = new Intl.Segmenter(undefined, { granularity: "grapheme" });
-
 /**
  * The letter an avatar without a picture shows: the name's first character as the reader sees it
  * (a whole emoji or flag, never half of a surrogate pair), or "U" for an empty name.
  */
 export function avatarLetter(userName: string): string {
-  const first = graphemes.segment(userName)[Symbol.iterator]().next();
-  return first.done ? "U" : first.value.segment;
+  return firstCharacter(userName) ?? "U";
 }

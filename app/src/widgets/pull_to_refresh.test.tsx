@@ -67,3 +67,18 @@ it("a finger pulls through touch events, which its pointer events do not count t
   fireEvent.touchEnd(card, { touches: [] });
   expect(onRefresh).toHaveBeenCalledTimes(1);
 });
+
+it("keeps its spinner while refreshing, for a list without a loading view of its own", () => {
+  const { rerender } = render(
+    <PullToRefresh onRefresh={() => {}} refreshing>
+      <p>音色</p>
+    </PullToRefresh>,
+  );
+  expect(screen.getByRole("progressbar")).toBeTruthy();
+  rerender(
+    <PullToRefresh onRefresh={() => {}}>
+      <p>音色</p>
+    </PullToRefresh>,
+  );
+  expect(screen.queryByRole("progressbar")).toBeNull();
+});

@@ -12,6 +12,8 @@ const PULLABLE_SLACK_PX = 1;
 export interface PullToRefreshProps {
   onRefresh: () => void;
   children: ReactNode;
+  /** The spinner stays at the top meanwhile, for a list that has no loading view of its own. */
+  refreshing?: boolean;
   /** Told the scroll position and how far the area can scroll, at every scroll. */
   onScrollPosition?: (position: number, maxScrollExtent: number) => void;
   /**
@@ -26,7 +28,13 @@ export interface PullToRefreshProps {
  * finger pulls through touch events, which keep coming while the page scrolls; a mouse or a pen
  * through pointer events.
  */
-export function PullToRefresh({ onRefresh, children, onScrollPosition, contentKey }: PullToRefreshProps) {
+export function PullToRefresh({
+  onRefresh,
+  children,
+  refreshing = false,
+  onScrollPosition,
+  contentKey,
+}: PullToRefreshProps) {
   const [pull, setPull] = useState(0);
   const start = useRef<number | undefined>(undefined);
   const dragged = useRef(false);
@@ -52,6 +60,8 @@ export function PullToRefresh({ onRefresh, children, onScrollPosition, contentKe
   const end = () => {
     if (start.current === undefined) return;
     dragged.current = pull > DRAG_PX;
+    // a mouse's pull would otherwise leave the text it crossed selected
+    if (dragged.current) window.getSelection()?.removeAllRanges();
     if (pull >= PULL_TO_REFRESH_PX) onRefresh();
     start.current = undefined;
     setPull(0);
@@ -93,9 +103,19 @@ export function PullToRefresh({ onRefresh, children, onScrollPosition, contentKe
         event.stopPropagation();
         event.preventDefault();
       }}
-      sx={{ flex: 1, overflowY: "auto", overscrollBehaviorY: "contain" }}
+      sx={{
+        flex: 1,
+        overflowY: "auto",
+        overscrollBehaviorY: "contain",
+        userSelect: pull > 0 ? "none" : undefined,
+      }}
     >
       <Box sx={{ minHeight: `calc(100% + ${PULLABLE_SLACK_PX}px)` }}>
+        {refreshing && pull === 0 && (
+          <Box sx={{ display: "flex", justifyContent: "center", py: 1 }}>
+            <CircularProgress size={22} sx={{ color: BRAND_PINK }} />
+          </Box>
+        )}
         <Box
           sx={{
             height: pull,

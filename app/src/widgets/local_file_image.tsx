@@ -1,0 +1,92 @@
+import BrokenImageIcon from "@mui/icons-material/BrokenImage";
+import { Box } from "@mui/material";
+import { type CSSProperties, useEffect, useState } from "react";
+import { objectUrlOf } from "../platform/local_file_url";
+import { platform } from "../platform/platform";
+
+/** A picture from a local file of the device; a file that is missing or cannot be drawn shows `broken`. */
+function useLocalFile(path: string): string | "broken" | undefined {
+  const [src, setSrc] = useState<{ path: string; url: string | "broken" }>();
+  useEffect(() => {
+    let current = true;
+    let url: string | undefined;
+    platform()
+      .files.readBytes(path)
+      .then(
+        (bytes) => {
+          if (!current) return;
+          if (bytes === undefined) {
+            setSrc({ path, url: "broken" });
+            return;
+          }
+          url = objectUrlOf(bytes);
+          setSrc({ path, url });
+        },
+        () => current && setSrc({ path, url: "broken" }),
+      );
+    return () => {
+      current = false;
+      if (url !== undefined) URL.revokeObjectURL(url);
+    };
+  }, [path]);
+  return src?.path === path ? src.url : undefined;
+}
+
+/** A sticker or picture of a message, drawn from its local file at a fixed size. */
+export function LocalFileImage({
+  path,
+  size,
+  fit,
+  radius = 0,
+  brokenIcon = size,
+  boxed = true,
+}: {
+  path: string;
+  size: number;
+  fit: CSSProperties["objectFit"];
+  radius?: number;
+  /** The broken-picture icon's size. */
+  brokenIcon?: number;
+  /** A broken file shows a grey box of the picture's size; otherwise the bare icon. */
+  boxed?: boolean;
+}) {
+  const src = useLocalFile(path);
+  const [failed, setFailed] = useState<string>();
+  if (src === "broken" || (src !== undefined && failed === src)) {
+    return (
+      <Box
+        sx={{
+          width: size,
+          height: size,
+          borderRadius: `${radius}px`,
+          bgcolor: boxed ? "#EEEEEE" : "transparent",
+          display: "flex",
+          alignItems: "center",
+          justifyContent: "center",
+          flexShrink: 0,
+        }}
+      >
+        <BrokenImageIcon
+          aria-label="图片无法显示"
+          sx={{ fontSize: boxed ? Math.min(brokenIcon, 40) : brokenIcon, color: "#9E9E9E" }}
+        />
+      </Box>
+    );
+  }
+  return (
+    <Box
+      component={src === undefined ? "span" : "img"}
+      src={src}
+      alt=""
+      onError={() => setFailed(src)}
+      sx={{
+        display: "block",
+        width: size,
+        height: size,
+        objectFit: fit,
+        borderRadius: `${radius}px`,
+        flexShrink: 0,
+      }}
+    />
+  );
+}

@@ -1,0 +1,23 @@
+import path from "node:path";
+import { fileURLToPath } from "node:url";
+import { expect, type Page } from "@playwright/test";
+
+/** A picture to upload as an avatar: the app's own icon. */
+export const avatarFixture = path.resolve(
+  path.dirname(fileURLToPath(import.meta.url)),
+  "../../app/public/icon-192.png",
+);
+
+/** An uploaded picture as the wizard shows it: picked (a blob) or stored (under /uploads/). */
+export const uploadedImage = 'img[src^="blob:"], img[src*="/uploads/"]';
+
+export const nextStep = (page: Page) => page.getByRole("button", { name: "下一步" }).click();
+
+export const stepTitle = (page: Page, step: number) =>
+  expect(page.getByRole("heading", { name: `创建角色 (${step}/10)` })).toBeVisible();
+
+/** From the creation sub-tab's intro, into the wizard's first step. */
+export async function openWizard(page: Page): Promise<void> {
+  await page.getByRole("button", { name: "开始创建" }).click();
+  await stepTitle(page, 1);
+}
