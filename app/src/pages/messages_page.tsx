@@ -21,8 +21,8 @@ import type { ReactNode } from "react";
 import type { ChatSession } from "../models/chat_session";
 import { lazyPage, pushPage } from "../navigation";
 import { BRAND_PINK } from "../theme";
-import { CHAT_LIST_ITEM_HEIGHT, ChatListItem } from "../widgets/chat_list_item";
-import { FixedRowList } from "../widgets/fixed_row_list";
+import { ChatListItem } from "../widgets/chat_list_item";
+import { useGrowingWindow } from "../widgets/growing_window";
 import { PullToRefresh } from "../widgets/pull_to_refresh";
 import { bindField } from "./form_fields";
 import { MessagesPageState, messagesBody, unreadBadgeText } from "./messages_page_state";
@@ -134,21 +134,11 @@ export function MessagesPage() {
             />
           )}
           {body === "list" && (
-            <Box sx={{ pb: 11 }}>
-              <FixedRowList
-                items={view.isSearching ? view.shown : view.sessions}
-                rowHeight={CHAT_LIST_ITEM_HEIGHT}
-                keyOf={(session) => session.id}
-                label="聊天列表"
-                renderRow={(session) => (
-                  <ChatListItem
-                    session={session}
-                    onTap={() => openChat(session)}
-                    searchQuery={view.isSearching ? view.values.search : undefined}
-                  />
-                )}
-              />
-            </Box>
+            <ChatRows
+              sessions={view.isSearching ? view.shown : view.sessions}
+              searchQuery={view.isSearching ? view.values.search : undefined}
+              onOpen={openChat}
+            />
           )}
         </PullToRefresh>
       )}
@@ -160,6 +150,32 @@ export function MessagesPage() {
       >
         <AddIcon />
       </Fab>
+    </Box>
+  );
+}
+
+/** The chats as rows; a long list grows as its end comes into view. */
+function ChatRows({
+  sessions,
+  searchQuery,
+  onOpen,
+}: {
+  sessions: readonly ChatSession[];
+  searchQuery: string | undefined;
+  onOpen: (session: ChatSession) => void;
+}) {
+  const { shown, endMarker } = useGrowingWindow(sessions);
+  return (
+    <Box sx={{ pb: 11 }}>
+      {shown.map((session) => (
+        <ChatListItem
+          key={session.id}
+          session={session}
+          onTap={() => onOpen(session)}
+          searchQuery={searchQuery}
+        />
+      ))}
+      {endMarker}
     </Box>
   );
 }

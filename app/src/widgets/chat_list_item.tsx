@@ -5,8 +5,7 @@ import { nameInitial } from "../utils/name_initial";
 import { CachedCircleAvatar } from "./cached_network_image";
 import { formatChatListTime, highlightRuns } from "./chat_list_text";
 
-/** Every row is this tall, so a long list can place the rows it renders. */
-export const CHAT_LIST_ITEM_HEIGHT = 72;
+const ROW_HEIGHT = 72;
 
 const matchSx = { color: BRAND_PINK, bgcolor: "#FFE4E1", fontWeight: 600 } as const;
 
@@ -24,11 +23,13 @@ export function ChatListItem({ session, onTap, searchQuery }: ChatListItemProps)
       onClick={onTap}
       sx={{
         width: "100%",
-        height: CHAT_LIST_ITEM_HEIGHT,
+        height: ROW_HEIGHT,
         px: 2,
         gap: 1.5,
         justifyContent: "flex-start",
         textAlign: "left",
+        contentVisibility: "auto",
+        containIntrinsicSize: `auto ${ROW_HEIGHT}px`,
       }}
     >
       <CachedCircleAvatar
