@@ -11,6 +11,7 @@ import type { Config, TlsFiles } from "./config.js";
 import type { DB } from "./db/types.js";
 import { EmailReminderLoop } from "./domain/email_reminder_loop.js";
 import { createMailer, type Mailer } from "./domain/mail.js";
+import { TokenChecks } from "./domain/token_checks.js";
 import { clientErrorHandler, errorHandler, notFoundHandler } from "./error_handler.js";
 import { HttpError } from "./http_error.js";
 import { authRoutes } from "./routes/auth.js";
@@ -113,6 +114,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     uploads: new Uploads(path.join(config.dataDir, "uploads"), (message, error) =>
       app.log.warn({ err: error }, message),
     ),
+    tokenChecks: new TokenChecks(),
   };
 
   const reminders = new EmailReminderLoop(ctx, ctx.config.emailReminderMinuteMs / 4, {

@@ -2,6 +2,7 @@ import type { Kysely } from "kysely";
 import type { Config } from "./config.js";
 import type { DB } from "./db/types.js";
 import type { Mailer } from "./domain/mail.js";
+import type { TokenChecks } from "./domain/token_checks.js";
 import type { Uploads } from "./storage/uploads.js";
 
 /** What the routes and the domain work with; tests build it with their own clock and mailer. */
@@ -11,4 +12,6 @@ export interface AppContext {
   now: () => Date;
   mailer: Mailer;
   uploads: Uploads;
+  /** This process's recent token checks; lost with it, believed for a few seconds at most. */
+  tokenChecks: TokenChecks;
 }
