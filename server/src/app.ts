@@ -9,6 +9,7 @@ import type { Kysely } from "kysely";
 import type { AppContext } from "./app_context.js";
 import type { Config, TlsFiles } from "./config.js";
 import type { DB } from "./db/types.js";
+import { ChatReplies } from "./domain/chat_replies.js";
 import { EmailReminderLoop } from "./domain/email_reminder_loop.js";
 import { createMailer, type Mailer } from "./domain/mail.js";
 import { TokenChecks } from "./domain/token_checks.js";
@@ -115,6 +116,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       app.log.warn({ err: error }, message),
     ),
     tokenChecks: new TokenChecks(),
+    chatReplies: new ChatReplies(),
   };
 
   const reminders = new EmailReminderLoop(ctx, ctx.config.emailReminderMinuteMs / 4, {

@@ -318,6 +318,12 @@ export interface EmailRemindersTable {
   set_at: string;
 }
 
+/** Counts up with every change to the user's chats and their messages (database triggers). */
+export interface ChatVersionsTable {
+  user_id: number;
+  version: number;
+}
+
 export interface DB {
   users: UsersTable;
   auth_tokens: AuthTokensTable;
@@ -338,6 +344,7 @@ export interface DB {
   redemptions: RedemptionsTable;
   redeem_attempts: RedeemAttemptsTable;
   email_reminders: EmailRemindersTable;
+  chat_versions: ChatVersionsTable;
 }
 
 /** What every repository function takes first: the database or the caller's transaction. */

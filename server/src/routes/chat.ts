@@ -1,5 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
+import type { FastifyReply } from "fastify";
 import type { AppContext } from "../app_context.js";
+import { chatReply } from "../domain/chat_replies.js";
 import {
   chatNotFound,
   createChat,
@@ -58,9 +60,21 @@ export const chatRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = async 
   const done = (message: string) => ({ message });
   const messageOnly = replies({ 200: MessageReply });
 
-  app.get("/chat/sessions", { schema: { response: replies({ 200: SessionsReply }) } }, async (request) => ({
-    sessions: (await listSessions(ctx.db, request.userId)).map(listed),
-  }));
+  // The list and a chat are polled while nothing changes: their replies are kept, already encoded,
+  // until the user's chats change (`chatReply`). The objects are built key by key as the schemas say.
+  const sendJson = (reply: FastifyReply, body: string) =>
+    reply.type("application/json; charset=utf-8").send(body);
+
+  app.get(
+    "/chat/sessions",
+    { schema: { response: replies({ 200: SessionsReply }) } },
+    async (request, reply) => {
+      const body = await chatReply(ctx, request.userId, "sessions", async () =>
+        JSON.stringify({ sessions: (await listSessions(ctx.db, request.userId)).map(listed) }),
+      );
+      return sendJson(reply, body);
+    },
+  );
 
   app.post(
     "/chat/sessions",
@@ -71,13 +85,17 @@ export const chatRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = async 
   app.get(
     "/chat/sessions/:id",
     { schema: { params: SessionParams, response: replies({ 200: SessionReply }) } },
-    async (request) => {
-      const { session, messages } = await openChat(ctx, request.userId, Number(request.params.id));
-      const last = messages.at(-1);
-      return {
-        session: sessionJson(session, last ? { content: last.content, at: last.sent_at } : null, base),
-        messages: messages.map((message) => messageJson(message, base)),
-      };
+    async (request, reply) => {
+      const id = Number(request.params.id);
+      const body = await chatReply(ctx, request.userId, `chat ${id}`, async () => {
+        const { session, messages } = await openChat(ctx, request.userId, id);
+        const last = messages.at(-1);
+        return JSON.stringify({
+          session: sessionJson(session, last ? { content: last.content, at: last.sent_at } : null, base),
+          messages: messages.map((message) => messageJson(message, base)),
+        });
+      });
+      return sendJson(reply, body);
     },
   );
 

@@ -113,6 +113,20 @@ export function testSystemForFile(
   return system;
 }
 
+/**
+ * Another server process on the system's database: the same settings, clock and mailer, and its own
+ * memory (token checks, kept replies, per-client limits). Close it before the system.
+ */
+export async function anotherProcess(system: TestSystem): Promise<TestSystem> {
+  const app = await buildApp({
+    config: system.config,
+    db: system.database.db,
+    now: system.clock.now,
+    mailer: system.mailer,
+  });
+  return { ...system, app, request: (options) => app.inject(options), close: () => app.close() };
+}
+
 /** The invitation code an account was given. */
 export async function invitationCodeOf(system: TestSystem, email: string): Promise<string> {
   const row = await system.database.db
