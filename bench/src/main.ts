@@ -3,12 +3,14 @@
 // non-zero only when a benchmark misses the bound it states.
 import type { Benchmark } from "./benchmark.js";
 import { chatOpen } from "./chat_open.js";
+import { serverProcesses } from "./server_processes.js";
 import { serverReads } from "./server_reads.js";
 import { serverWrites } from "./server_writes.js";
 
 const benchmarks: Record<string, Benchmark> = {
   server_reads: serverReads,
   server_writes: serverWrites,
+  server_processes: serverProcesses,
   chat_open: chatOpen,
 };
 

@@ -145,7 +145,7 @@ export function startProjectServer(database: BenchDatabase, processes = 1): Prom
       // Made up: the server needs a merchant pair to start, and no benchmark places an order.
       PAY_MCH_ID: "2468013579",
       PAY_MCH_KEY: "abcdef0123456789abcdef0123456789",
-      SERVER_PROCESSES: String(processes),
+      ...(processes > 1 ? { SERVER_PROCESSES: String(processes) } : {}),
     },
     "/api/health",
     profileArgs(),

@@ -9,7 +9,9 @@ export function ratioLine(name: string, ratio: number, bound: { atLeast?: number
   const met =
     (bound.atLeast === undefined || ratio >= bound.atLeast) &&
     (bound.below === undefined || ratio < bound.below);
-  return `${name}: ${ratio.toFixed(2)}×${limit ? `（${limit}）` : ""} ${met ? "✓" : "✗"}`;
+  return limit
+    ? `${name}: ${ratio.toFixed(2)}×（${limit}）${met ? " ✓" : " ✗"}`
+    : `${name}: ${ratio.toFixed(2)}×`;
 }
 
 /**
