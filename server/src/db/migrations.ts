@@ -609,6 +609,14 @@ function chatVersions(dialect: DialectName): Migration {
   };
 }
 
+// The one foreign key without an index of its own: removing a user would read every user to find
+// those it invited.
+const invitedByIndex: Migration = {
+  async up(db: SchemaThen) {
+    await createIndex(db, "users_invited_by", "users", ["invited_by_user_id"]);
+  },
+};
+
 function migrationsFor(dialect: DialectName): Record<string, Migration> {
   return {
     "0001_accounts": accounts(dialect),
@@ -624,6 +632,7 @@ function migrationsFor(dialect: DialectName): Record<string, Migration> {
     "0011_redeem_codes": redeemCodes(dialect),
     "0012_email_reminders": emailReminders(dialect),
     "0013_chat_versions": chatVersions(dialect),
+    "0014_users_invited_by": invitedByIndex,
   };
 }
 
