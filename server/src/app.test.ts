@@ -7,10 +7,12 @@ import path from "node:path";
 import { beforeAll, describe, expect, it } from "vitest";
 import {
   type Account,
+  anotherProcess,
   bearer,
   multipartUpload,
   registerAccount,
   startTestSystem,
+  type TestSystem,
   testSystemForFile,
 } from "./test/test_system.js";
 
@@ -343,6 +345,24 @@ describe("rate limits", () => {
       }
       expect(statuses).toEqual([401, 401, 401, 429]);
     } finally {
+      await limited.close();
+    }
+  });
+
+  it("counts a client's sign-ins through every server process, until the minute has passed", async () => {
+    const limited = await startTestSystem({ LOGIN_RATE_LIMIT_PER_MINUTE: "3" });
+    const elsewhere = await anotherProcess(limited);
+    const signIn = (through: TestSystem) =>
+      through.request({ method: "POST", url: "/api/login", payload: { email: "a@b.cn", password: "x" } });
+    try {
+      const statuses = [];
+      for (const through of [limited, elsewhere, limited, elsewhere])
+        statuses.push((await signIn(through)).statusCode);
+      expect(statuses).toEqual([401, 401, 401, 429]);
+      limited.clock.advance(60_000);
+      expect((await signIn(elsewhere)).statusCode).toBe(401);
+    } finally {
+      await elsewhere.close();
       await limited.close();
     }
   });

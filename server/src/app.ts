@@ -7,6 +7,7 @@ import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from "fastify";
 import type { Kysely } from "kysely";
 import type { AppContext } from "./app_context.js";
+import { clientHitStore } from "./client_hit_store.js";
 import type { Config, TlsFiles } from "./config.js";
 import type { DB } from "./db/types.js";
 import { ChatReplies } from "./domain/chat_replies.js";
@@ -149,6 +150,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
   await app.register(rateLimit, {
     global: false,
+    store: clientHitStore(ctx),
     errorResponseBuilder: () => new HttpError(429, "请求过于频繁，请稍后再试"),
   });
   // Each upload route sets its own file size; these hold for every one.

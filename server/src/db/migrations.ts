@@ -617,6 +617,20 @@ const invitedByIndex: Migration = {
   },
 };
 
+// Requests per client and route within a window (sign-ins, codes, redemptions), counted here so that
+// every server process counts the same client.
+const clientHits: Migration = {
+  async up(db: SchemaThen) {
+    await db.schema
+      .createTable("client_hits")
+      .addColumn("key", "text", (c) => c.primaryKey())
+      .addColumn("window_start", "text", (c) => c.notNull())
+      .addColumn("count", "integer", (c) => c.notNull())
+      .execute();
+    await createIndex(db, "client_hits_window_start", "client_hits", ["window_start"]);
+  },
+};
+
 function migrationsFor(dialect: DialectName): Record<string, Migration> {
   return {
     "0001_accounts": accounts(dialect),
@@ -633,6 +647,7 @@ function migrationsFor(dialect: DialectName): Record<string, Migration> {
     "0012_email_reminders": emailReminders(dialect),
     "0013_chat_versions": chatVersions(dialect),
     "0014_users_invited_by": invitedByIndex,
+    "0015_client_hits": clientHits,
   };
 }
 

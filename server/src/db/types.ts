@@ -324,6 +324,14 @@ export interface ChatVersionsTable {
   version: number;
 }
 
+/** A client's requests to one route in the current window of that route's limit. */
+export interface ClientHitsTable {
+  /** The route and the client's address. */
+  key: string;
+  window_start: string;
+  count: number;
+}
+
 export interface DB {
   users: UsersTable;
   auth_tokens: AuthTokensTable;
@@ -345,6 +353,7 @@ export interface DB {
   redeem_attempts: RedeemAttemptsTable;
   email_reminders: EmailRemindersTable;
   chat_versions: ChatVersionsTable;
+  client_hits: ClientHitsTable;
 }
 
 /** What every repository function takes first: the database or the caller's transaction. */

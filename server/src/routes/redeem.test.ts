@@ -192,7 +192,8 @@ describe("the redeem routes", () => {
 
   it("refuses a body without a code", async () => {
     const account = await registerAccount(system);
-    const reply = await caller(system, account.token)("POST", "/api/redeem-code", {});
+    // A client of its own: the per-client limit counts across the tests of this file.
+    const reply = await redeem(system, account.token, undefined);
     expect(reply.statusCode).toBe(400);
     expect(reply.json()).toEqual({ error: "请输入激活码" });
   });
