@@ -206,6 +206,28 @@ describe("the log", () => {
   });
 });
 
+describe("the request log", () => {
+  it.each([
+    { level: "info", lines: ["incoming request", "request completed"] },
+    { level: "warn", lines: [] },
+  ])("at $level writes $lines, each naming its request", async ({ level, lines: expected }) => {
+    const lines: string[] = [];
+    const logged = await startTestSystem(
+      {},
+      { logLevel: level, logStream: { write: (line) => lines.push(line) } },
+    );
+    try {
+      await logged.request({ method: "GET", url: "/api/health" });
+      const written = lines.map((line) => JSON.parse(line) as { msg: string; reqId?: string });
+      expect(written.map((line) => line.msg)).toEqual(expected);
+      expect(new Set(written.map((line) => line.reqId)).size).toBeLessThanOrEqual(1);
+      for (const line of written) expect(line.reqId).toMatch(/^req-/);
+    } finally {
+      await logged.close();
+    }
+  });
+});
+
 describe("the app's origin", () => {
   it.each([
     { origin: "http://localhost:5173", allowed: true },

@@ -16,6 +16,7 @@ import { createMailer, type Mailer } from "./domain/mail.js";
 import { TokenChecks } from "./domain/token_checks.js";
 import { clientErrorHandler, errorHandler, notFoundHandler } from "./error_handler.js";
 import { HttpError } from "./http_error.js";
+import { requestLogger } from "./request_logger.js";
 import { authRoutes } from "./routes/auth.js";
 import { billingRoutes } from "./routes/billing.js";
 import { chatRoutes } from "./routes/chat.js";
@@ -93,6 +94,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const app = createFastify(
     {
       logger,
+      childLoggerFactory: requestLogger,
       bodyLimit: JSON_BODY_LIMIT,
       trustProxy: config.trustProxy,
       // Refusals of the router (an address it cannot decode, a path part too long) and of Node's

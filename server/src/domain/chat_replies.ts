@@ -5,20 +5,20 @@ const MAX_BYTES = 64 * 1024 * 1024;
 
 interface Entry {
   version: number;
-  body: string;
+  body: Buffer;
 }
 
 /**
  * Replies built from a user's chats (the list, one chat with its messages), kept while the user's
  * chat version stays what it was when they were built: a poll of an unchanged chat is answered
- * without reading and encoding its messages again. A cache that may be lost; the version is asked
+ * without reading and encoding its messages again, kept as the bytes sent. A cache that may be lost; the version is asked
  * of the database on every request, so a change made by any process shows at once.
  */
 export class ChatReplies {
   private readonly entries = new Map<string, Entry>();
   private bytes = 0;
 
-  get(key: string, version: number): string | undefined {
+  get(key: string, version: number): Buffer | undefined {
     const entry = this.entries.get(key);
     if (!entry || entry.version !== version) return undefined;
     // Used last, dropped last.
@@ -27,7 +27,7 @@ export class ChatReplies {
     return entry.body;
   }
 
-  set(key: string, version: number, body: string): void {
+  set(key: string, version: number, body: Buffer): void {
     this.remove(key);
     if (body.length > MAX_BYTES / 4) return;
     this.entries.set(key, { version, body });
@@ -55,12 +55,12 @@ export async function chatReply(
   userId: number,
   what: string,
   build: () => Promise<string>,
-): Promise<string> {
+): Promise<Buffer> {
   const version = await chatVersionOf(ctx.db, userId);
   const key = `${userId} ${what}`;
   const kept = ctx.chatReplies.get(key, version);
   if (kept !== undefined) return kept;
-  const body = await build();
+  const body = Buffer.from(await build());
   ctx.chatReplies.set(key, version, body);
   return body;
 }

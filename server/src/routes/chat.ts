@@ -62,7 +62,7 @@ export const chatRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = async 
 
   // The list and a chat are polled while nothing changes: their replies are kept, already encoded,
   // until the user's chats change (`chatReply`). The objects are built key by key as the schemas say.
-  const sendJson = (reply: FastifyReply, body: string) =>
+  const sendJson = (reply: FastifyReply, body: Buffer) =>
     reply.type("application/json; charset=utf-8").send(body);
 
   app.get(
