@@ -33,7 +33,9 @@ export const serverReads: Benchmark = {
         );
         await fillChat(seeding.db, Number(chat.sessionId), MESSAGES_PER_CHAT);
       }
-      const headers = { authorization: account.headers.authorization ?? "" };
+      // As a browser asks: the app's own requests take gzip.
+      const browser = { "accept-encoding": "gzip, deflate, br" };
+      const headers = { ...browser, authorization: account.headers.authorization ?? "" };
       const reads = [
         { name: "个人资料 GET /api/user/profile", path: "/api/user/profile", bound: 0.5 },
         {
@@ -49,7 +51,7 @@ export const serverReads: Benchmark = {
       ];
       const [bare, ...figures] = await interleavedLoad(
         [
-          { name: "裸 Fastify", url: `${floor.origin}/` },
+          { name: "裸 Fastify", url: `${floor.origin}/`, headers: browser },
           ...reads.map((read) => ({ name: read.name, url: server.origin + read.path, headers })),
         ],
         settings,

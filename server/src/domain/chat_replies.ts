@@ -1,37 +1,46 @@
+import { promisify } from "node:util";
+import { gzip } from "node:zlib";
 import type { AppContext } from "../app_context.js";
 import { chatVersionOf } from "../repositories/chat_versions_repo.js";
 
 const MAX_BYTES = 64 * 1024 * 1024;
+const gzipped = promisify(gzip);
 
-interface Entry {
+/** A reply as it is sent: its JSON, and the same compressed for clients that accept gzip. */
+export interface KeptReply {
+  json: Buffer;
+  gzip: Buffer;
+}
+
+interface Entry extends KeptReply {
   version: number;
-  body: Buffer;
 }
 
 /**
  * Replies built from a user's chats (the list, one chat with its messages), kept while the user's
  * chat version stays what it was when they were built: a poll of an unchanged chat is answered
- * without reading and encoding its messages again, kept as the bytes sent. A cache that may be lost; the version is asked
- * of the database on every request, so a change made by any process shows at once.
+ * without reading, encoding and compressing its messages again. A cache that may be lost; the
+ * version is asked of the database on every request, so a change made by any process shows at once.
  */
 export class ChatReplies {
   private readonly entries = new Map<string, Entry>();
   private bytes = 0;
 
-  get(key: string, version: number): Buffer | undefined {
+  get(key: string, version: number): KeptReply | undefined {
     const entry = this.entries.get(key);
     if (!entry || entry.version !== version) return undefined;
     // Used last, dropped last.
     this.entries.delete(key);
     this.entries.set(key, entry);
-    return entry.body;
+    return entry;
   }
 
-  set(key: string, version: number, body: Buffer): void {
+  set(key: string, version: number, reply: KeptReply): void {
     this.remove(key);
-    if (body.length > MAX_BYTES / 4) return;
-    this.entries.set(key, { version, body });
-    this.bytes += body.length;
+    const size = sizeOf(reply);
+    if (size > MAX_BYTES / 4) return;
+    this.entries.set(key, { version, ...reply });
+    this.bytes += size;
     for (const oldest of this.entries.keys()) {
       if (this.bytes <= MAX_BYTES) break;
       this.remove(oldest);
@@ -42,9 +51,11 @@ export class ChatReplies {
     const entry = this.entries.get(key);
     if (!entry) return;
     this.entries.delete(key);
-    this.bytes -= entry.body.length;
+    this.bytes -= sizeOf(entry);
   }
 }
+
+const sizeOf = (reply: KeptReply) => reply.json.length + reply.gzip.length;
 
 /**
  * The reply `build` makes from the user's chats, built again only after they changed. The version
@@ -55,12 +66,13 @@ export async function chatReply(
   userId: number,
   what: string,
   build: () => Promise<string>,
-): Promise<Buffer> {
+): Promise<KeptReply> {
   const version = await chatVersionOf(ctx.db, userId);
   const key = `${userId} ${what}`;
   const kept = ctx.chatReplies.get(key, version);
-  if (kept !== undefined) return kept;
-  const body = Buffer.from(await build());
-  ctx.chatReplies.set(key, version, body);
-  return body;
+  if (kept) return kept;
+  const json = Buffer.from(await build());
+  const reply = { json, gzip: await gzipped(json) };
+  ctx.chatReplies.set(key, version, reply);
+  return reply;
 }

@@ -1,3 +1,4 @@
+import { gunzipSync } from "node:zlib";
 import { describe, expect, it } from "vitest";
 import { caller, createChat, roleFields } from "../test/chat_fixtures.js";
 import {
@@ -453,6 +454,22 @@ describe("another user's chat", () => {
     expect(await listChats(stranger.call)).toEqual([]);
     expect(await openChat(owner.call, id)).toEqual(before);
     expect(await coinsOf(stranger.call)).toBe(50);
+  });
+});
+
+describe("the list and a chat, for a client that takes gzip", () => {
+  it("come compressed, the same JSON once unpacked, and say that they vary by it", async () => {
+    const { call, token } = await signedIn();
+    const id = await createChat(system, token);
+    for (const url of ["/api/chat/sessions", `/api/chat/sessions/${id}`]) {
+      const plain = await call("GET", url);
+      const packed = await call("GET", url, undefined, { "accept-encoding": "gzip, deflate, br" });
+      expect(packed.headers["content-encoding"]).toBe("gzip");
+      expect(packed.headers.vary).toContain("Accept-Encoding");
+      expect(plain.headers["content-encoding"]).toBeUndefined();
+      expect(plain.headers["content-type"]).toBe(packed.headers["content-type"]);
+      expect(JSON.parse(gunzipSync(packed.rawPayload).toString())).toEqual(plain.json());
+    }
   });
 });
 

@@ -1,5 +1,4 @@
 import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
-import type { FastifyReply } from "fastify";
 import type { AppContext } from "../app_context.js";
 import { chatReply } from "../domain/chat_replies.js";
 import {
@@ -43,6 +42,7 @@ import { ImageUploadReply, MessageReply, ROW_ID, replies } from "../schemas/comm
 import { publicUrl } from "../storage/uploads.js";
 import { readFilePart } from "./file_part.js";
 import { idempotentRequest } from "./idempotency_key.js";
+import { sendKept } from "./kept_reply.js";
 
 const CHAT_IMAGE_MAX_BYTES = 5 * 1024 * 1024;
 
@@ -62,17 +62,15 @@ export const chatRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = async 
 
   // The list and a chat are polled while nothing changes: their replies are kept, already encoded,
   // until the user's chats change (`chatReply`). The objects are built key by key as the schemas say.
-  const sendJson = (reply: FastifyReply, body: Buffer) =>
-    reply.type("application/json; charset=utf-8").send(body);
 
   app.get(
     "/chat/sessions",
     { schema: { response: replies({ 200: SessionsReply }) } },
     async (request, reply) => {
-      const body = await chatReply(ctx, request.userId, "sessions", async () =>
+      const kept = await chatReply(ctx, request.userId, "sessions", async () =>
         JSON.stringify({ sessions: (await listSessions(ctx.db, request.userId)).map(listed) }),
       );
-      return sendJson(reply, body);
+      return sendKept(request, reply, kept);
     },
   );
 
@@ -87,7 +85,7 @@ export const chatRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = async 
     { schema: { params: SessionParams, response: replies({ 200: SessionReply }) } },
     async (request, reply) => {
       const id = Number(request.params.id);
-      const body = await chatReply(ctx, request.userId, `chat ${id}`, async () => {
+      const kept = await chatReply(ctx, request.userId, `chat ${id}`, async () => {
         const { session, messages } = await openChat(ctx, request.userId, id);
         const last = messages.at(-1);
         return JSON.stringify({
@@ -95,7 +93,7 @@ export const chatRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = async 
           messages: messages.map((message) => messageJson(message, base)),
         });
       });
-      return sendJson(reply, body);
+      return sendKept(request, reply, kept);
     },
   );
 
