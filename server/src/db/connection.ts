@@ -36,6 +36,10 @@ function openSqlite(file: string): Database {
   // In WAL mode a commit with NORMAL is still atomic and the file never corrupts; only a power cut
   // may lose the last commits, and commits no longer wait for the disk each time.
   connection.pragma("synchronous = NORMAL");
+  // A checkpoint copies the log into the file and waits for the disk, on the one thread that also
+  // answers requests; every 10,000 pages (40 MB of log) instead of every 1,000, each page that many
+  // commits changed is copied once instead of ten times.
+  connection.pragma("wal_autocheckpoint = 10000");
   connection.pragma("foreign_keys = ON");
   connection.pragma("busy_timeout = 5000");
   const db = new Kysely<DB>({ dialect: new SqliteDialect({ database: withStatementCache(connection) }) });
