@@ -49,19 +49,25 @@ export const serverReads: Benchmark = {
           bound: 0.3,
         },
       ];
-      const [bare, ...figures] = await interleavedLoad(
+      const [bare, oneRead, ...figures] = await interleavedLoad(
         [
           { name: "裸 Fastify", url: `${floor.origin}/`, headers: browser },
+          { name: "裸 Fastify + 一次 SQLite 读取", url: `${floor.origin}/one-read`, headers: browser },
           ...reads.map((read) => ({ name: read.name, url: server.origin + read.path, headers })),
         ],
         settings,
       );
-      if (!bare) throw new Error("no floor figures");
+      if (!bare || !oneRead) throw new Error("no floor figures");
       console.log(
         `服务器读取（${database.dialect}，${settings.connections} 个连接，每次 ${settings.seconds} 秒，` +
           `${settings.rounds} 轮交替取中位数）`,
       );
       console.log(`  裸 Fastify hello-world: ${describe(bare)}`);
+      console.log(`  参考：裸 Fastify 每次请求读一行 SQLite（better-sqlite3 直接读）: ${describe(oneRead)}`);
+      console.log(
+        `    ${ratioLine("请求/秒之比", oneRead.requestsPerSecond / bare.requestsPerSecond, {})}` +
+          "（任何每次请求读一次数据库的服务在本机所能达到的上限附近）",
+      );
       let ok = true;
       for (const [i, read] of reads.entries()) {
         const own = figures[i] as LoadFigures;

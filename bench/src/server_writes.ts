@@ -105,16 +105,18 @@ export const serverWrites: Benchmark = {
         charge: "/api/chat/deduct-coins",
       };
       const bare = { batch: () => "/batch", charge: "/charge" };
-      await savePairs(server.origin, accounts, own, 1);
-      await savePairs(floor.origin, accounts, bare, 1);
-      const ownRates: number[] = [];
-      const bareRates: number[] = [];
+      const committing = { batch: () => "/batch-commit", charge: "/charge-commit" };
+      const runs = [
+        { origin: server.origin, paths: own, rates: [] as number[] },
+        { origin: floor.origin, paths: bare, rates: [] as number[] },
+        { origin: floor.origin, paths: committing, rates: [] as number[] },
+      ];
+      for (const run of runs) await savePairs(run.origin, accounts, run.paths, 1);
       for (let round = 0; round < settings.rounds; round++) {
-        ownRates.push(await savePairs(server.origin, accounts, own, settings.seconds));
-        bareRates.push(await savePairs(floor.origin, accounts, bare, settings.seconds));
+        for (const run of runs)
+          run.rates.push(await savePairs(run.origin, accounts, run.paths, settings.seconds));
       }
-      const ownRate = median(ownRates);
-      const bareRate = median(bareRates);
+      const [ownRate = 0, bareRate = 0, commitRate = 0] = runs.map((run) => median(run.rates));
       await chargeCutOffSaves(server.origin, checking.db, accounts);
       const repeated = await repeatSaves(server.origin, accounts);
       const books = await checkBooks(checking.db, accounts);
@@ -124,8 +126,13 @@ export const serverWrites: Benchmark = {
           `每次 ${settings.seconds} 秒，${settings.rounds} 轮交替取中位数）`,
       );
       console.log(`  裸 Fastify 的两个 POST: ${Math.round(bareRate).toLocaleString("en")} 次/秒`);
+      console.log(
+        `  参考：裸 Fastify 的两个 POST，各提交一次 SQLite 事务（better-sqlite3 直接写）: ` +
+          `${Math.round(commitRate).toLocaleString("en")} 次/秒`,
+      );
       console.log(`  保存并扣费: ${Math.round(ownRate).toLocaleString("en")} 次/秒（下限 ${BOUND} 次/秒）`);
       console.log(`    ${ratioLine("与裸 Fastify 之比", ownRate / bareRate, {})}`);
+      console.log(`    ${ratioLine("与参考之比", ownRate / commitRate, {})}`);
       console.log(
         `  账目: ${books.charges} 笔扣费，${books.batches} 批消息；` +
           `扣费合计 ${books.charged} 金币，余额减少 ${books.balanceDrop} 金币`,

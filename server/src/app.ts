@@ -1,7 +1,6 @@
 import { readFileSync } from "node:fs";
 import path from "node:path";
 import cors from "@fastify/cors";
-import multipart from "@fastify/multipart";
 import rateLimit from "@fastify/rate-limit";
 import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from "fastify";
@@ -155,8 +154,6 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     store: clientHitStore(ctx),
     errorResponseBuilder: () => new HttpError(429, "请求过于频繁，请稍后再试"),
   });
-  // Each upload route sets its own file size; these hold for every one.
-  await app.register(multipart, { limits: { files: 1, fields: 10 } });
 
   await app.register(uploadRoutes, { uploads: ctx.uploads });
   await app.register(downloadRoutes, { ctx });

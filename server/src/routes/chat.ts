@@ -40,7 +40,7 @@ import {
 } from "../schemas/chat.js";
 import { ImageUploadReply, MessageReply, ROW_ID, replies } from "../schemas/common.js";
 import { publicUrl } from "../storage/uploads.js";
-import { readFilePart } from "./file_part.js";
+import { readFilePart, uploadScope } from "./file_part.js";
 import { idempotentRequest } from "./idempotency_key.js";
 import { sendKept } from "./kept_reply.js";
 
@@ -198,21 +198,23 @@ export const chatRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = async 
     },
   );
 
-  app.post(
-    "/chat/upload-image",
-    { schema: { response: replies({ 200: ImageUploadReply }) } },
-    async (request) => {
-      const { bytes, fields } = await readFilePart(request, {
-        field: "image",
-        maxBytes: CHAT_IMAGE_MAX_BYTES,
-        missing: "请选择要上传的图片",
-      });
-      const sessionId = fields.sessionId ?? "";
-      if (!ROW_ID.test(sessionId)) throw new HttpError(400, "请指明图片所属的聊天会话");
-      const stored = await storeChatImage(ctx, request.userId, Number(sessionId), bytes);
-      return { imageUrl: publicUrl(base, stored) };
-    },
-  );
+  await uploadScope(app, (uploads) => {
+    uploads.post(
+      "/chat/upload-image",
+      { schema: { response: replies({ 200: ImageUploadReply }) } },
+      async (request) => {
+        const { bytes, fields } = await readFilePart(request, {
+          field: "image",
+          maxBytes: CHAT_IMAGE_MAX_BYTES,
+          missing: "请选择要上传的图片",
+        });
+        const sessionId = fields.sessionId ?? "";
+        if (!ROW_ID.test(sessionId)) throw new HttpError(400, "请指明图片所属的聊天会话");
+        const stored = await storeChatImage(ctx, request.userId, Number(sessionId), bytes);
+        return { imageUrl: publicUrl(base, stored) };
+      },
+    );
+  });
 
   app.post(
     "/chat/deduct-coins",
