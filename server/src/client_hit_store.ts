@@ -12,23 +12,31 @@ const LONGEST_WINDOW_MS = 60 * 60 * 1000;
  */
 export function clientHitStore(ctx: AppContext): FastifyRateLimitStoreCtor {
   class ClientHitStore implements FastifyRateLimitStore {
-    constructor(private readonly route = "") {}
+    private readonly route: string;
+
+    // The plugin passes its options here; a route's own store gets the route's name through `child`.
+    constructor(route: unknown) {
+      this.route = typeof route === "string" ? route : "";
+    }
 
     incr(key: string, callback: Parameters<FastifyRateLimitStore["incr"]>[1], timeWindow: number) {
+      this.count(key, timeWindow).then(
+        (result) => callback(null, result),
+        (error: Error) => callback(error),
+      );
+    }
+
+    private async count(key: string, timeWindow: number) {
       const now = ctx.now().getTime();
       const iso = (ms: number) => new Date(ms).toISOString();
-      countClientHit(ctx.db, `${this.route}${key}`, iso(now), iso(now - timeWindow))
-        .then(async ({ count, window_start }) => {
-          await deleteClientHitsBefore(ctx.db, iso(now - LONGEST_WINDOW_MS));
-          callback(null, { current: count, ttl: timeWindow - (now - new Date(window_start).getTime()) });
-        })
-        .catch((error: Error) => callback(error));
+      const hit = await countClientHit(ctx.db, `${this.route}${key}`, iso(now), iso(now - timeWindow));
+      await deleteClientHitsBefore(ctx.db, iso(now - LONGEST_WINDOW_MS));
+      return { current: hit.count, ttl: timeWindow - (now - new Date(hit.window_start).getTime()) };
     }
 
     child(route: Parameters<FastifyRateLimitStore["child"]>[0]) {
       return new ClientHitStore(`${route.method} ${route.url} `);
     }
   }
-  // The plugin builds the store with its options; the route name comes only through `child`.
-  return ClientHitStore as unknown as FastifyRateLimitStoreCtor;
+  return ClientHitStore;
 }
