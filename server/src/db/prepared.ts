@@ -1,9 +1,8 @@
-import { type Compilable, type CompiledQuery, createQueryId } from "kysely";
-import { type DialectName, dialectOf } from "./connection.js";
+import { type Compilable, type CompiledQuery, createQueryId, type DialectAdapter } from "kysely";
 import type { Executor } from "./types.js";
 
 /**
- * A statement of fixed shape that nearly every request runs, compiled once per dialect: later runs
+ * A statement of fixed shape that nearly every request runs, compiled once per database: later runs
  * bind their own values to the SQL compiled the first time, where Kysely would build and compile
  * it anew. `build` uses its arguments as the statement's parameters, in their order, and no other;
  * the first compile checks that. With plugins on the executor (the tests' statement recorders)
@@ -12,11 +11,12 @@ import type { Executor } from "./types.js";
 export function prepared<A extends unknown[], R>(
   build: (db: Executor, ...args: A) => Compilable<R>,
 ): (db: Executor, ...args: A) => Promise<R[]> {
-  const compiled = new Map<DialectName, CompiledQuery<R>>();
+  // By the database's adapter, which its transactions share: one SQL text per dialect.
+  const compiled = new WeakMap<DialectAdapter, CompiledQuery<R>>();
   return async (db, ...args) => {
-    if (db.getExecutor().plugins.length > 0) return (await db.executeQuery(build(db, ...args))).rows;
-    const dialect = dialectOf(db);
-    let query = compiled.get(dialect);
+    const executor = db.getExecutor();
+    if (executor.plugins.length > 0) return (await db.executeQuery(build(db, ...args))).rows;
+    let query = compiled.get(executor.adapter);
     if (!query) {
       query = build(db, ...args).compile();
       const { parameters } = query;
@@ -25,7 +25,7 @@ export function prepared<A extends unknown[], R>(
           `a prepared statement must take its arguments as its parameters, in order: ${query.sql}`,
         );
       }
-      compiled.set(dialect, query);
+      compiled.set(executor.adapter, query);
     }
     const run: CompiledQuery<R> = { ...query, parameters: args, queryId: createQueryId() };
     return (await db.executeQuery(run)).rows;
