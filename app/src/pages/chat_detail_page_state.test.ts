@@ -180,9 +180,12 @@ describe("opening", () => {
     chatServer.add("你好呀", false);
     const state = await openScreen();
     expect(contents(state)).toEqual(["你好呀"]);
-    expect((await ChatCacheService.instance.getCachedChatSession("s1"))?.messages.map((m) => m.id)).toEqual([
-      "srv-1",
-    ]);
+    // The save runs after the screen has shown the chat, so it is waited for, not assumed done.
+    await vi.waitFor(async () =>
+      expect((await ChatCacheService.instance.getCachedChatSession("s1"))?.messages.map((m) => m.id)).toEqual([
+        "srv-1",
+      ]),
+    );
   });
 
   it("shows the cached chat at once, then the server's a second later without the loading flag", async () => {
