@@ -5,8 +5,8 @@ import { Box, CircularProgress } from "@mui/material";
 import {
   memo,
   type ReactNode,
-  type RefObject,
   startTransition,
+  useCallback,
   useEffect,
   useLayoutEffect,
   useRef,
@@ -155,7 +155,12 @@ function PictureBox({ children }: { children?: ReactNode }) {
   );
 }
 
+type RowMeasure = (row: HTMLElement | null) => () => void;
+
 interface RowProps {
+  /** The row's position, by which it is measured. */
+  index: number;
+  measure: RowMeasure;
   message: ChatMessage;
   /** Passed apart from the message, whose fields change in place, so that a change redraws. */
   content: string;
@@ -178,15 +183,20 @@ const ENTRANCE: Keyframe[] = [
 ];
 const ENTRANCE_TIMING: KeyframeAnimationOptions = { duration: 250, easing: "ease-out" };
 
-function useEntrance(): RefObject<HTMLDivElement | null> {
-  const row = useRef<HTMLDivElement>(null);
-  useLayoutEffect(() => {
-    row.current?.animate?.(ENTRANCE, ENTRANCE_TIMING);
-  }, []);
-  return row;
+/** The row's element: it plays the entrance once made and is measured while it is drawn. */
+function useRowElement(measure: RowMeasure): (row: HTMLLIElement | null) => () => void {
+  return useCallback(
+    (row: HTMLLIElement | null) => {
+      row?.animate?.(ENTRANCE, ENTRANCE_TIMING);
+      return measure(row);
+    },
+    [measure],
+  );
 }
 
 const MessageRow = memo(function MessageRow({
+  index,
+  measure,
   message,
   content,
   showDots,
@@ -197,10 +207,10 @@ const MessageRow = memo(function MessageRow({
   const blank = trimWhiteSpace(content) === "";
   const bare = !blank && isBareContent(content);
   const openMenu = () => onMenu(message);
-  const row = useEntrance();
+  const row = useRowElement(measure);
   if (!message.isFromUser) {
     return (
-      <div ref={row} className="chat-row chat-row--ai">
+      <li ref={row} data-index={index} className="chat-row chat-row--ai">
         <Avatar source={avatarSource} letter={initial(message.senderName, "A")} background={BRAND_PINK} />
         <div className="chat-row__column">
           {bare ? (
@@ -212,11 +222,11 @@ const MessageRow = memo(function MessageRow({
           )}
           <TranslationBoxes message={message} />
         </div>
-      </div>
+      </li>
     );
   }
   return (
-    <div ref={row} className="chat-row chat-row--user">
+    <li ref={row} data-index={index} className="chat-row chat-row--user">
       <div className="chat-row__column">
         {message.imageUrls?.map((url) => (
           <CachedNetworkImage
@@ -252,7 +262,7 @@ const MessageRow = memo(function MessageRow({
         letter={initial(message.senderName, "我")}
         background={USER_AVATAR_GREY}
       />
-    </div>
+    </li>
   );
 });
 
@@ -313,18 +323,19 @@ export function MessageList({
           if (message === undefined) return null;
           const avatarUrl = message.isFromUser ? userAvatarUrl : message.avatarUrl;
           return (
-            <li key={index} data-index={index} ref={observeRow} className="chat-list__item">
-              <MessageRow
-                message={message}
-                content={message.content}
-                hasTranslation={message.hasTranslation}
-                isTranslating={message.isTranslating}
-                showDots={isAIReplying && isReplyPlaceholder(message) && message.content.length === 0}
-                avatarSource={avatarUrl === undefined ? undefined : avatars.get(avatarUrl)}
-                now={now}
-                onMenu={onMenu}
-              />
-            </li>
+            <MessageRow
+              key={index}
+              index={index}
+              measure={observeRow}
+              message={message}
+              content={message.content}
+              hasTranslation={message.hasTranslation}
+              isTranslating={message.isTranslating}
+              showDots={isAIReplying && isReplyPlaceholder(message) && message.content.length === 0}
+              avatarSource={avatarUrl === undefined ? undefined : avatars.get(avatarUrl)}
+              now={now}
+              onMenu={onMenu}
+            />
           );
         })}
       </ul>
