@@ -8,6 +8,8 @@ export default defineConfig({
     react(),
     VitePWA({
       registerType: "autoUpdate",
+      // Taps on the app's notifications reach the service worker; this closes them and tells the pages.
+      workbox: { importScripts: ["notification_taps.js"] },
       includeAssets: ["applogo.jpg", "icon-192.png", "icon-512.png"],
       manifest: {
         name: "VelmoraLover",
@@ -44,6 +46,8 @@ export default defineConfig({
       },
     },
   },
+  // The background worker shares the app's modules, which an ES module worker can split like the page.
+  worker: { format: "es" },
   server: { port: 5173 },
   preview: { port: 5173 },
 });

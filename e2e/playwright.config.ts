@@ -43,11 +43,13 @@ export default defineConfig({
       DATA_DIR: system.dataDir,
       APP_BUILD_DIR: system.appBuildDir,
       TIME_ZONE: system.timeZone,
-      // no training wait, notify retries in seconds and e-mail reminder minutes of a second, so the
-      // tests need not wait minutes
+      // no training wait, notify retries and alarms in seconds, and e-mail reminder minutes of a
+      // second, so the tests need not wait minutes
       TTS_EMULATOR_TRAINING_MS: "0",
       PAY_EMULATOR_RETRY_BASE_MS: "1000",
       EMAIL_REMINDER_MINUTE_MS: "1000",
+      VITE_ALARM_FIRST_FIRE_MS: String(system.alarmFirstFireMs),
+      VITE_ALARM_PERIOD_MS: String(system.alarmPeriodMs),
     },
   },
 });

@@ -14,6 +14,14 @@ function withoutTrailingSlash(url: string): string {
 
 const env = import.meta.env;
 
+/** A whole number of milliseconds above 0 from a setting; its default when the setting is empty. */
+function milliseconds(name: string, value: string | undefined, fallback: number): number {
+  if (value === undefined || value === "") return fallback;
+  const ms = Number(value);
+  if (!Number.isSafeInteger(ms) || ms <= 0) throw new Error(`配置项 ${name} 不是正整数毫秒数: ${value}`);
+  return ms;
+}
+
 const difyBaseUrl = withoutTrailingSlash(setting("VITE_DIFY_BASE_URL", env.VITE_DIFY_BASE_URL));
 
 export const config = {
@@ -36,6 +44,12 @@ export const config = {
   youdaoAppSecret: setting("VITE_YOUDAO_APP_SECRET", env.VITE_YOUDAO_APP_SECRET),
   /** The speech server's address. */
   ttsBaseUrl: withoutTrailingSlash(setting("VITE_TTS_BASE_URL", env.VITE_TTS_BASE_URL)),
+  /**
+   * The period of the keep-alive and proactive-message alarms and the wait from arming one to its
+   * first fire: a minute each; test builds shorten them, so a proactive message comes in seconds.
+   */
+  alarmPeriodMs: milliseconds("VITE_ALARM_PERIOD_MS", env.VITE_ALARM_PERIOD_MS, 60_000),
+  alarmFirstFireMs: milliseconds("VITE_ALARM_FIRST_FIRE_MS", env.VITE_ALARM_FIRST_FIRE_MS, 60_000),
 } as const;
 
 /** Every REST path begins with "/api". */

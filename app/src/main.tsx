@@ -2,17 +2,25 @@ import { registerSW } from "virtual:pwa-register";
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import { AppShellState } from "./app_shell_state";
+import { followBackgroundChannel, openBackgroundChannel } from "./platform/background_channel";
 import { clearChatsOnSignOut } from "./services/account_caches";
 import { ApiClient } from "./services/api_client";
+import { cancelEmailRemindersOnSignOut } from "./services/email_reminder_service";
 import { UserService } from "./services/user_service";
 import { signOutOnRefusedToken } from "./session_expiry";
 import { appStartupSteps, installErrorHandlers, printUiError, runStartup } from "./startup";
 import { VelmoraLoverApp } from "./velmora_lover_app";
 
 const shell = new AppShellState(UserService.instance);
-// Before any step runs: a refused token signs the page out, whichever call meets it first.
-ApiClient.single.set(new ApiClient({ onUnauthorized: signOutOnRefusedToken(shell.updateLoginStatus) }));
+// Before any step runs: a refused token signs the page out, whichever call meets it first, the
+// background worker's included.
+const signOutRefused = signOutOnRefusedToken(shell.updateLoginStatus);
+ApiClient.single.set(new ApiClient({ onUnauthorized: signOutRefused }));
+followBackgroundChannel(openBackgroundChannel(), (message) => {
+  if (message.kind === "token-refused") signOutRefused(message.token);
+});
 clearChatsOnSignOut();
+cancelEmailRemindersOnSignOut();
 
 function showApp(): void {
   const container = document.getElementById("root");

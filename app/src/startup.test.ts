@@ -1,5 +1,9 @@
 import { describe, expect, it, vi } from "vitest";
-import { platform } from "./platform/platform";
+import { BACKGROUND_ENTRY_NAMES } from "./background/entry_names";
+import { StoredAlarmScheduler } from "./platform/alarm_scheduler";
+import { AlarmWorkerLink } from "./platform/alarm_worker_link";
+import { BrowserNotifications } from "./platform/local_notifications";
+import { platform, setPlatform } from "./platform/platform";
 import { createTestPlatform } from "./platform/test_platform";
 import { ChatService } from "./services/chat_service";
 import { DIFY_BASE_URL_PREF, DifyService } from "./services/dify_service";
@@ -81,5 +85,56 @@ describe("the chat steps", () => {
     expect(seen[0]?.headers.authorization).toBe("Bearer tok-1");
     expect(ChatService.instance.sessions.map((session) => session.id)).toEqual(["s1"]);
     expect(DifyService.instance.baseUrl).toBe("http://other.test/v1");
+  });
+});
+
+describe("the alarm steps", () => {
+  const testPlatform = installTestPlatform();
+
+  it("start the alarms and notifications, arm the keep-alive alarm and leave the proactive one alone", async () => {
+    const [, , , , backgroundStep, remindersStep] = appStartupSteps();
+    await runStartup(
+      [backgroundStep, remindersStep].filter((step) => step !== undefined),
+      () => undefined,
+    );
+    expect(lines).toEqual([
+      "⏰ 初始化后台服务...",
+      "Android后台闹钟已启动（每1分钟）",
+      "🔔 初始化聊天提醒服务...",
+      "✅ 应用初始化完成",
+    ]);
+    const { prefsBacking, alarmHost, notifications } = testPlatform();
+    expect([...prefsBacking.keys()].filter((key) => key.startsWith("alarm_record_"))).toEqual([
+      "alarm_record_1001",
+    ]);
+    expect([alarmHost.started, notifications.permissionRequests]).toEqual([true, 2]);
+  });
+
+  it("say so once and go on where the browser has no notifications, workers or locks", async () => {
+    // Node, like an insecure origin or an older browser, has neither Notification nor Worker
+    const notifications = new BrowserNotifications();
+    const { prefs } = testPlatform();
+    setPlatform({
+      ...testPlatform(),
+      notifications,
+      alarms: new StoredAlarmScheduler(
+        prefs,
+        BACKGROUND_ENTRY_NAMES,
+        new AlarmWorkerLink(undefined, notifications),
+      ),
+    });
+    const [, , , , backgroundStep, remindersStep] = appStartupSteps();
+    await runStartup(
+      [backgroundStep, remindersStep].filter((step) => step !== undefined),
+      () => undefined,
+    );
+    expect(lines.filter((line) => line.startsWith("⚠️"))).toEqual([
+      "⚠️ 此浏览器不支持后台闹钟（需要 Worker、Web Locks 与 BroadcastChannel），主动聊天不会触发",
+      "⚠️ 此浏览器不支持通知（需要 HTTPS 与 Service Worker），主动聊天将不显示通知",
+    ]);
+    expect(lines.at(-1)).toBe("✅ 应用初始化完成");
+    await expect(notifications.show({ tag: "1", title: "小樱", body: "想你了", data: "s1" })).rejects.toThrow(
+      "此浏览器不支持通知",
+    );
   });
 });

@@ -2,6 +2,8 @@ import { createBrowserPlatform } from "./platform/browser_platform";
 import type { FileStore } from "./platform/file_store";
 import { type Platform, setPlatform } from "./platform/platform";
 import { AppLifecycleService } from "./services/app_lifecycle_service";
+import { BackgroundService } from "./services/background_service";
+import { ChatReminderService } from "./services/chat_reminder_service";
 import { ChatService } from "./services/chat_service";
 import { DifyService } from "./services/dify_service";
 import { UserService } from "./services/user_service";
@@ -12,11 +14,6 @@ export interface StartupStep {
   readonly line: string;
   run(): void | Promise<void>;
 }
-
-/** Stands in for the background service's start-up (the keep-alive alarm); does nothing yet. */
-async function backgroundServiceInitPlaceholder(): Promise<void> {}
-/** Stands in for the chat reminder service's start-up (alarms, notifications); does nothing yet. */
-async function chatReminderServiceInitPlaceholder(): Promise<void> {}
 
 /**
  * Installs the phone's facilities, which every later step reads, and empties the temporary
@@ -51,8 +48,8 @@ export function appStartupSteps(): StartupStep[] {
       },
     },
     { line: "🤖 初始化Dify服务...", run: () => DifyService.instance.init() },
-    { line: "⏰ 初始化后台服务...", run: backgroundServiceInitPlaceholder },
-    { line: "🔔 初始化聊天提醒服务...", run: chatReminderServiceInitPlaceholder },
+    { line: "⏰ 初始化后台服务...", run: () => BackgroundService.instance.initialize() },
+    { line: "🔔 初始化聊天提醒服务...", run: () => ChatReminderService.instance.initialize() },
     // immediate; nothing to wait for
     { line: "♻️ 初始化应用生命周期服务...", run: () => AppLifecycleService.instance.initialize() },
   ];

@@ -54,3 +54,8 @@ export async function waitForCode(address: string, seen = 0): Promise<string> {
 export function mailCount(address: string): number {
   return mailsTo(address).length;
 }
+
+/** The readable texts of the mails to the address, oldest first. */
+export function mailTextsTo(address: string): string[] {
+  return mailsTo(address).map(mailText);
+}

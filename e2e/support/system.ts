@@ -21,6 +21,10 @@ export const system = {
     createEmulators({}).map((emulator) => [emulator.portSetting, String(emulator.defaultPort + 100)]),
   ),
   timeZone: "Asia/Shanghai",
+  // the test build's alarms: a first fire and a period of seconds, since the browser's fake clock
+  // does not reach the background worker
+  alarmFirstFireMs: 2000,
+  alarmPeriodMs: 3000,
   outputDir,
   dataDir: path.join(outputDir, "data"),
   appBuildDir: path.join(outputDir, "app"),

@@ -1,26 +1,30 @@
 import CheckCircleIcon from "@mui/icons-material/CheckCircle";
 import DeleteIcon from "@mui/icons-material/Delete";
-import DiamondIcon from "@mui/icons-material/Diamond";
 import DraftsIcon from "@mui/icons-material/Drafts";
 import SaveIcon from "@mui/icons-material/Save";
-import {
-  Box,
-  Button,
-  CircularProgress,
-  DialogActions,
-  DialogContent,
-  DialogTitle,
-  Typography,
-} from "@mui/material";
-import { type ReactNode, useEffect, useState } from "react";
+import { Box, Button, CircularProgress, DialogActions, DialogTitle, Typography } from "@mui/material";
+import { useEffect, useState } from "react";
 import { lazyPage, pushPage, showDialog } from "../navigation";
 import type { RoleDraftData } from "../services/role_draft_service";
 import { BRAND_PINK } from "../theme";
 import { ROLE_CREATION_DIAMONDS } from "../utils/prices";
+import { ask, ChoiceButtons, choiceDialogPaperSx, Lines, TitleRow } from "../widgets/choice_dialog";
+import {
+  confirmDiamondCost,
+  type PaidAction,
+  showInsufficientDiamonds,
+} from "../widgets/diamond_cost_dialogs";
+import { openVoiceSelector } from "../widgets/voice_selector_dialog";
 import type { CreateRoleUi } from "./create_role_step_page_state";
-import { balanceAfterCreationText, draftSavedAtText } from "./create_role_steps";
+import { draftSavedAtText } from "./create_role_steps";
 
 const WalletPage = lazyPage(() => import("./wallet_page"), "WalletPage");
+
+const ROLE_CREATION: PaidAction = {
+  name: "创建角色",
+  cost: ROLE_CREATION_DIAMONDS,
+  confirmLabel: "确认创建",
+};
 
 const ORANGE = "#FF9800";
 const BLUE = "#2196F3";
@@ -37,61 +41,6 @@ const visuallyHidden = {
   clip: "rect(0 0 0 0)",
   whiteSpace: "nowrap",
 } as const;
-const paperSx = { borderRadius: "16px", m: 3, width: "calc(100% - 48px)", maxWidth: 400 };
-
-/** A dialog's title row: its icon, when it has one, before the title that names the dialog. */
-function TitleRow({ icon, title }: { icon?: ReactNode; title: string }) {
-  return (
-    <Box sx={{ display: "flex", alignItems: "center", gap: 1, px: 3, pt: 2.5, pb: 1 }}>
-      {icon}
-      <DialogTitle variant="body1" sx={{ p: 0, fontSize: 18, fontWeight: 700, color: "#212121" }}>
-        {title}
-      </DialogTitle>
-    </Box>
-  );
-}
-
-/** The grey way back and the coloured way on, side by side at the foot of a dialog. */
-function ChoiceButtons({
-  cancel,
-  confirm,
-  color,
-  onAnswer,
-}: {
-  cancel: string;
-  confirm: string;
-  color: string;
-  onAnswer: (confirmed: boolean) => void;
-}) {
-  return (
-    <DialogActions sx={{ px: 3, pb: 2, gap: 1, "& > :not(style) ~ :not(style)": { ml: 0 } }}>
-      <Button onClick={() => onAnswer(false)} sx={{ color: GREY_TEXT, borderRadius: "8px" }}>
-        {cancel}
-      </Button>
-      <Button
-        variant="contained"
-        disableElevation
-        onClick={() => onAnswer(true)}
-        sx={{ bgcolor: color, color: "#fff", borderRadius: "8px", "&:hover": { bgcolor: color } }}
-      >
-        {confirm}
-      </Button>
-    </DialogActions>
-  );
-}
-
-/** A question with two answers; a tap outside answers nothing, which callers take as no. */
-function ask(render: (answer: (confirmed: boolean) => void) => ReactNode): Promise<boolean | undefined> {
-  return showDialog<boolean>((dialog) => render((confirmed) => dialog.close(confirmed)), { paperSx });
-}
-
-function Lines({ children }: { children: ReactNode }) {
-  return (
-    <DialogContent sx={{ pt: 0.5, display: "flex", flexDirection: "column", gap: 1, fontSize: 14 }}>
-      {children}
-    </DialogContent>
-  );
-}
 
 /** The draft's summary, shown once it has been read; nothing while it is read or when there is none. */
 function DraftSummary({ summary }: { summary: Promise<string | undefined> }) {
@@ -130,35 +79,9 @@ export const createRoleUi: CreateRoleUi = {
     return () => close();
   },
 
-  async showInsufficientDiamonds(diamonds) {
-    const recharge = await ask((answer) => (
-      <>
-        <TitleRow icon={<DiamondIcon sx={{ color: ORANGE }} />} title="钻石不足" />
-        <Lines>
-          <Typography>{`创建角色需要消耗 ${ROLE_CREATION_DIAMONDS} 钻石`}</Typography>
-          <Typography>{`您当前有 ${diamonds} 钻石`}</Typography>
-          <Typography sx={{ color: BRAND_PINK }}>升级为Plus会员可免费创建角色！</Typography>
-        </Lines>
-        <ChoiceButtons cancel="取消" confirm="去充值" color={BRAND_PINK} onAnswer={answer} />
-      </>
-    ));
-    return recharge === true;
-  },
+  showInsufficientDiamonds: (diamonds) => showInsufficientDiamonds(ROLE_CREATION, diamonds),
 
-  async confirmCost(diamonds) {
-    const confirmed = await ask((answer) => (
-      <>
-        <TitleRow title="确认创建" />
-        <Lines>
-          <Typography>{`创建角色将消耗 ${ROLE_CREATION_DIAMONDS} 钻石`}</Typography>
-          <Typography>{balanceAfterCreationText(diamonds)}</Typography>
-          <Typography>确定要继续吗？</Typography>
-        </Lines>
-        <ChoiceButtons cancel="取消" confirm="确认创建" color={BRAND_PINK} onAnswer={answer} />
-      </>
-    ));
-    return confirmed === true;
-  },
+  confirmCost: (diamonds) => confirmDiamondCost(ROLE_CREATION, diamonds),
 
   async showCreated(text) {
     await showDialog(
@@ -185,7 +108,7 @@ export const createRoleUi: CreateRoleUi = {
           </DialogActions>
         </>
       ),
-      { dismissible: false, paperSx },
+      { dismissible: false, paperSx: choiceDialogPaperSx },
     );
   },
 
@@ -241,4 +164,6 @@ export const createRoleUi: CreateRoleUi = {
   openWallet() {
     void pushPage(<WalletPage />);
   },
+
+  openVoiceSelector,
 };

@@ -5,6 +5,7 @@ import CloseIcon from "@mui/icons-material/Close";
 import DeleteIcon from "@mui/icons-material/Delete";
 import InfoIcon from "@mui/icons-material/Info";
 import LandscapeIcon from "@mui/icons-material/Landscape";
+import LibraryMusicIcon from "@mui/icons-material/LibraryMusic";
 import LightbulbIcon from "@mui/icons-material/Lightbulb";
 import LockIcon from "@mui/icons-material/Lock";
 import PublicIcon from "@mui/icons-material/Public";
@@ -19,6 +20,7 @@ import {
   Divider,
   FormControlLabel,
   IconButton,
+  InputAdornment,
   LinearProgress,
   Radio,
   RadioGroup,
@@ -73,16 +75,37 @@ export function CreateRoleStepPage({ onRoleCreated }: { onRoleCreated: () => voi
   useBackHandler(() => void state.handleExit());
 
   const step = view.currentStep;
-  const textField = (field: RoleTextField, label: string, hint: string, minRows?: number) => (
+  const textField = (
+    field: RoleTextField,
+    label: string,
+    hint: string,
+    options: { minRows?: number; action?: ReactNode } = {},
+  ) => (
     <TextField
       fullWidth
       {...bindField(state, field)}
       placeholder={hint}
-      multiline={minRows !== undefined}
-      minRows={minRows}
+      multiline={options.minRows !== undefined}
+      minRows={options.minRows}
       sx={fieldSx}
-      slotProps={{ htmlInput: { "aria-label": label } }}
+      slotProps={{
+        htmlInput: { "aria-label": label },
+        input: options.action === undefined ? undefined : { endAdornment: options.action },
+      }}
     />
+  );
+  const voiceChooser = (
+    <InputAdornment position="end">
+      <Tooltip title="选择音色">
+        <IconButton
+          aria-label="选择音色"
+          onClick={() => state.openVoiceSelector()}
+          sx={{ color: BRAND_PINK }}
+        >
+          <LibraryMusicIcon />
+        </IconButton>
+      </Tooltip>
+    </InputAdornment>
   );
 
   const steps: ReactNode[] = [
@@ -108,8 +131,7 @@ export function CreateRoleStepPage({ onRoleCreated }: { onRoleCreated: () => voi
     </>,
     <>
       <Heading>选择恋人的音色</Heading>
-      {/* The voice chooser comes with the voice screens; until then the id is typed. */}
-      {textField("voiceId", "音色ID", "输入音色ID")}
+      {textField("voiceId", "音色ID", "输入音色ID或点击选择音色", { action: voiceChooser })}
       <Notice color={BLUE} icon={<InfoIcon fontSize="small" />}>
         可以在"我的音色"中训练专属音色，或使用其他音色ID
       </Notice>
@@ -120,22 +142,22 @@ export function CreateRoleStepPage({ onRoleCreated }: { onRoleCreated: () => voi
         "roleDescription",
         "角色描述",
         "例如：温柔体贴，总是耐心地回答问题，喜欢用可爱的语气说话...",
-        6,
+        { minRows: 6 },
       )}
     </>,
     <>
       <Heading optional>恋人的开场白</Heading>
-      {textField("aiGreeting", "恋人开场白", "例如：嗯，早上好", 4)}
+      {textField("aiGreeting", "恋人开场白", "例如：嗯，早上好", { minRows: 4 })}
     </>,
     <>
       <Heading optional>恋人的回复格式 | 经典语录</Heading>
       <Explanation>描述恋人的回复风格、说话方式或者一些经典语录</Explanation>
-      {textField("replyFormat", "回复格式", REPLY_FORMAT_HINT, 5)}
+      {textField("replyFormat", "回复格式", REPLY_FORMAT_HINT, { minRows: 5 })}
     </>,
     <>
       <Heading>模板简介</Heading>
       <Explanation>简单介绍一下这个模板的用途和特色</Explanation>
-      {textField("templateIntro", "模板简介", "输入介绍文本（可供他人参考）", 4)}
+      {textField("templateIntro", "模板简介", "输入介绍文本（可供他人参考）", { minRows: 4 })}
     </>,
     <>
       <Heading>模板标签</Heading>

@@ -67,6 +67,11 @@ class RecordingUi implements CreateRoleUi {
   openWallet(): void {
     this.shown.push("wallet");
   }
+  /** What the voice chooser was opened with, and how to report a choice from it. */
+  voiceSelector: { current: string | undefined; choose: (voiceId: string) => void } | undefined;
+  openVoiceSelector(current: string | undefined, choose: (voiceId: string) => void): void {
+    this.voiceSelector = { current, choose };
+  }
 }
 
 let ui: RecordingUi;
@@ -348,6 +353,19 @@ describe("moving between steps", () => {
     wizard.addTag("CEO");
     wizard.addTag("恋爱");
     expect(wizard.getView().values.templateTags).toBe("恋爱,CEO,恋爱");
+  });
+
+  it.each([
+    ["only spaces as no current id", "   ", undefined],
+    ["an id without the spaces around it", "  model-1 ", "model-1"],
+  ])("opens the voice chooser with %s; a choice replaces the whole field", async (_case, typed, current) => {
+    const wizard = await openedWizard();
+    wizard.setValue("voiceId", typed);
+    wizard.openVoiceSelector();
+    expect(ui.voiceSelector?.current).toBe(current);
+
+    ui.voiceSelector?.choose("voice_ab12");
+    expect(wizard.getView().values.voiceId).toBe("voice_ab12");
   });
 });
 

@@ -41,6 +41,8 @@ export interface CreateRoleUi {
   /** "清除草稿": true only for its "确认清除". */
   askClearDraft(): Promise<boolean>;
   openWallet(): void;
+  /** The voice chooser, opened without waiting; it reports a chosen id through `onVoiceSelected`. */
+  openVoiceSelector(currentVoiceId: string | undefined, onVoiceSelected: (voiceId: string) => void): void;
 }
 
 export interface CreateRoleView extends FormView<RoleTextField> {
@@ -123,6 +125,14 @@ export class CreateRoleStepPageState extends ScreenState<CreateRoleView> {
   /** A recommended tag's chip was tapped. */
   addTag(tag: string): void {
     this.setValue("templateTags", appendTag(this.getView().values.templateTags, tag));
+  }
+
+  /** Step 3's chooser: offered the typed id, trimmed, and a chosen id replaces the whole field. */
+  openVoiceSelector(): void {
+    const typed = this.getView().values.voiceId.trim();
+    this.ui.openVoiceSelector(typed === "" ? undefined : typed, (voiceId) =>
+      this.setValue("voiceId", voiceId),
+    );
   }
 
   /** "下一步": leaves a step only once it passes; on the last step "创建模板" creates. */

@@ -1,7 +1,6 @@
 import { describe, expect, it } from "vitest";
 import {
   appendTag,
-  balanceAfterCreationText,
   draftSavedAtText,
   EMPTY_ROLE_TEXTS,
   type RoleTexts,
@@ -69,10 +68,6 @@ describe("tags", () => {
 });
 
 describe("texts", () => {
-  it("shows the balance before and after the cost", () => {
-    expect(balanceAfterCreationText(30)).toBe("余额：30 钻石 → 0 钻石");
-  });
-
   it("writes a draft's save time without leading zeros in the date, with them in the time", () => {
     expect(draftSavedAtText(new Date(2025, 2, 7, 9, 7))).toBe("2025年3月7日 09:07");
   });

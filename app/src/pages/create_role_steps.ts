@@ -1,5 +1,4 @@
 import { format } from "date-fns";
-import { ROLE_CREATION_DIAMONDS } from "../utils/prices";
 
 /** The wizard's eight text inputs, in the order of its steps. */
 export type RoleTextField =
@@ -92,11 +91,6 @@ export function creationSuccessText(isPublic: boolean, cost: number): string {
     : ["私有模板创建成功！", "您可以在角色管理页面查看和使用。"];
   if (cost > 0) lines.push("", `已扣除 ${cost} 钻石`);
   return lines.join("\n");
-}
-
-/** The confirmation's balance line: the diamonds now and after the creation. */
-export function balanceAfterCreationText(diamonds: number): string {
-  return `余额：${diamonds} 钻石 → ${diamonds - ROLE_CREATION_DIAMONDS} 钻石`;
 }
 
 /** When a draft was saved, as the found-draft dialog says it: "2025年3月7日 09:07". */

@@ -19,7 +19,6 @@ import { BRAND_GRADIENT, BRAND_PINK } from "../theme";
 import { EASE_OUT_CUBIC } from "../utils/css_easing";
 import { firstCharacter, shortened } from "../utils/text_display";
 import { useGrowingWindow } from "../widgets/growing_window";
-import { PlaceholderNotice } from "../widgets/placeholder_page";
 import { PullToRefresh } from "../widgets/pull_to_refresh";
 import { SwipePages } from "../widgets/swipe_pages";
 import {
@@ -35,11 +34,12 @@ import { useScreenState } from "./screen_state";
 
 const CreateRolePage = lazyPage(() => import("./create_role_page"), "CreateRolePage");
 const RoleDetailPage = lazyPage(() => import("./role_detail_page"), "RoleDetailPage");
+const VoiceTrainingPage = lazyPage(() => import("./voice_training_page"), "VoiceTrainingPage");
+const VoiceManagementPage = lazyPage(() => import("./voice_management_page"), "VoiceManagementPage");
+const PublishVoicePage = lazyPage(() => import("./publish_voice_page"), "PublishVoicePage");
 
 const SUB_TABS = ["角色", "创建", "训练", "音色", "发布"] as const;
 const CREATE_TAB = 1;
-/** The voice screens come with the voices: until then each sub-tab says so plainly. */
-const VOICE_PLACEHOLDERS = ["音色训练", "音色管理", "音色发布"];
 
 const BADGE_COLORS: Record<BadgeColor, string> = {
   blue: "#2196F3",
@@ -56,20 +56,19 @@ const fadeIn = keyframes`
 
 /**
  * The second home tab: the user's own templates, role creation and the voice screens, as five
- * sub-tabs the user taps or swipes between. `onVoiceCountChanged` is for the voice screens.
+ * sub-tabs the user taps or swipes between. The voice screens that change the user's voices tell
+ * `onVoiceCountChanged`.
  */
-export function RolesPage({
-  onVoiceCountChanged: _onVoiceCountChanged,
-}: {
-  onVoiceCountChanged: () => void;
-}) {
+export function RolesPage({ onVoiceCountChanged }: { onVoiceCountChanged: () => void }) {
   const [state, view] = useScreenState(() => new RolesPageState());
   const [subTab, setSubTab] = useState(0);
 
   const pages = [
     <RolesList key="roles" state={state} view={view} onCreate={() => setSubTab(CREATE_TAB)} />,
     <CreateRolePage key="create" onRoleCreated={() => void state.refreshRoles()} />,
-    ...VOICE_PLACEHOLDERS.map((title) => <PlaceholderNotice key={title} title={title} />),
+    <VoiceTrainingPage key="training" onVoiceCountChanged={onVoiceCountChanged} />,
+    <VoiceManagementPage key="voices" onVoiceCountChanged={onVoiceCountChanged} />,
+    <PublishVoicePage key="publish" />,
   ];
 
   return (

@@ -1,22 +1,18 @@
 import { cleanFileName, withExtension } from "../utils/file_names";
 import { imageFormatOf } from "../utils/image_bytes";
+import { chooseFiles } from "./file_input";
 import type { FileStore } from "./file_store";
 import type { ImagePicker, ImagePickOptions, ImageSource } from "./image_picker";
 import { type CanvasFormat, fitWithin, keptFormatRescale } from "./image_scaling";
 
 const DEFAULT_QUALITY = 92;
 
-/** Opens the system's file chooser; resolves with nothing when the user cancels. */
-function chooseFiles(multiple: boolean, source: ImageSource): Promise<File[]> {
-  return new Promise((resolve) => {
-    const input = document.createElement("input");
-    input.type = "file";
-    input.accept = "image/*";
-    input.multiple = multiple;
-    if (source === "camera") input.capture = "environment";
-    input.addEventListener("change", () => resolve([...(input.files ?? [])]), { once: true });
-    input.addEventListener("cancel", () => resolve([]), { once: true });
-    input.click();
+/** Opens the chooser for pictures: from the files, or from the camera. */
+function chooseImages(multiple: boolean, source: ImageSource): Promise<File[]> {
+  return chooseFiles({
+    accept: "image/*",
+    multiple,
+    capture: source === "camera" ? "environment" : undefined,
   });
 }
 
@@ -86,13 +82,13 @@ export class BrowserImagePicker implements ImagePicker {
   constructor(private readonly files: FileStore) {}
 
   async pickImage(options: ImagePickOptions = {}): Promise<string | undefined> {
-    const [file] = await chooseFiles(false, options.source ?? "gallery");
+    const [file] = await chooseImages(false, options.source ?? "gallery");
     return file === undefined ? undefined : this.store(file, options);
   }
 
   async pickImages(options: Omit<ImagePickOptions, "source"> = {}): Promise<string[]> {
     const paths: string[] = [];
-    for (const file of await chooseFiles(true, "gallery")) paths.push(await this.store(file, options));
+    for (const file of await chooseImages(true, "gallery")) paths.push(await this.store(file, options));
     return paths;
   }
 

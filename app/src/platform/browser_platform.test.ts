@@ -10,19 +10,13 @@ import { createBrowserPlatform } from "./browser_platform";
 import { KeyValueFileStore } from "./key_value_file_store";
 import { setPlatform } from "./platform";
 import { CachedPreferenceStore } from "./preference_store";
+import { MapBacking } from "./test_platform";
 
 const server = startMswServer();
 const lines = captureConsoleLines();
 
 function memoryPrefs(): Promise<CachedPreferenceStore> {
-  const values = new Map();
-  return Promise.resolve(
-    new CachedPreferenceStore({
-      loadAll: async () => new Map(values),
-      write: async (key, value) => void values.set(key, value),
-      delete: async (key) => void values.delete(key),
-    }),
-  );
+  return Promise.resolve(new CachedPreferenceStore(new MapBacking(new Map())));
 }
 
 afterEach(() => {

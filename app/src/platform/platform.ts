@@ -1,3 +1,4 @@
+import type { AlarmScheduler } from "./alarm_scheduler";
 import type { AppInfo } from "./app_info";
 import type { AppLifecycle } from "./app_lifecycle";
 import type { AudioPlayer } from "./audio_player";
@@ -5,8 +6,10 @@ import type { Clipboard } from "./clipboard";
 import type { FileStore } from "./file_store";
 import type { Haptics } from "./haptics";
 import type { ImagePicker } from "./image_picker";
+import type { LocalNotifications } from "./local_notifications";
 import type { PreferenceStore } from "./preference_store";
 import type { UrlLauncher } from "./url_launcher";
+import type { VideoPicker } from "./video_picker";
 
 /** The phone's facilities. Services reach them only through `platform()`, so tests can swap the set. */
 export interface Platform {
@@ -18,6 +21,9 @@ export interface Platform {
   readonly urls: UrlLauncher;
   readonly appInfo: AppInfo;
   readonly pickers: ImagePicker;
+  readonly alarms: AlarmScheduler;
+  readonly notifications: LocalNotifications;
+  readonly videoPicker: VideoPicker;
   readonly audio: AudioPlayer;
 }
 

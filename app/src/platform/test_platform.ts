@@ -1,20 +1,29 @@
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { BACKGROUND_ENTRY_NAMES } from "../background/entry_names";
 import { Listeners } from "../utils/listeners";
+import { type AlarmHostLink, StoredAlarmScheduler } from "./alarm_scheduler";
 import type { AppInfo } from "./app_info";
 import type { AppLifecycle, AppLifecycleState } from "./app_lifecycle";
 import { ReportingAudioPlayer } from "./audio_player";
 import type { Clipboard } from "./clipboard";
 import type { Haptics } from "./haptics";
 import type { ImagePicker, ImagePickOptions } from "./image_picker";
+import type { LocalNotification, LocalNotifications, NotificationTapHandler } from "./local_notifications";
 import { NodeFileStore } from "./node_file_store";
 import type { Platform } from "./platform";
-import { CachedPreferenceStore, type PreferenceBacking, type PreferenceValue } from "./preference_store";
+import {
+  CachedPreferenceStore,
+  type PreferenceBacking,
+  type PreferenceValue,
+  type PreferenceWrites,
+} from "./preference_store";
 import { isWebAddress, type ReservedWindow, type UrlLauncher } from "./url_launcher";
+import type { VideoPicker } from "./video_picker";
 
 /** A map standing in for IndexedDB; two test platforms given the same map share stored values. */
-class MapBacking implements PreferenceBacking {
+export class MapBacking implements PreferenceBacking {
   constructor(readonly values: Map<string, PreferenceValue>) {}
 
   async loadAll(): Promise<Map<string, PreferenceValue>> {
@@ -27,6 +36,24 @@ class MapBacking implements PreferenceBacking {
 
   async delete(key: string): Promise<void> {
     this.values.delete(key);
+  }
+
+  /** Atomic as IndexedDB's read-write transaction is: nothing else runs between the read and the writes. */
+  async update(
+    keys: readonly string[],
+    decide: (stored: Map<string, PreferenceValue>) => PreferenceWrites,
+  ): Promise<{ stored: Map<string, PreferenceValue>; writes: PreferenceWrites }> {
+    const stored = new Map<string, PreferenceValue>();
+    for (const key of keys) {
+      const value = this.values.get(key);
+      if (value !== undefined) stored.set(key, value);
+    }
+    const writes = decide(stored);
+    for (const [key, value] of Object.entries(writes)) {
+      if (value === null) this.values.delete(key);
+      else this.values.set(key, value);
+    }
+    return { stored, writes };
   }
 }
 
@@ -118,6 +145,11 @@ export const FIXTURE_JPEG = new Uint8Array([
   0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0xff, 0xd9,
 ]);
 
+/** The start of an MP4 file: the size of its first box, then "ftyp" and the "isom" brand. */
+export const FIXTURE_MP4 = new Uint8Array([
+  0x00, 0x00, 0x00, 0x18, 0x66, 0x74, 0x79, 0x70, 0x69, 0x73, 0x6f, 0x6d, 0x00, 0x00, 0x02, 0x00,
+]);
+
 type PickOutcome = { paths: string[] } | { error: unknown };
 
 /** Answers picks from a queue the test fills; an empty queue means the user cancelled. */
@@ -175,6 +207,84 @@ export class TestImagePicker implements ImagePicker {
   }
 }
 
+/** Answers video picks from a queue the test fills; an empty queue means nothing was picked. */
+export class TestVideoPicker implements VideoPicker {
+  private readonly outcomes: ({ file: File | undefined } | { error: unknown })[] = [];
+
+  /** Queues a file of these bytes (a few MP4-like bytes by default) as the next pick. */
+  willPick(name = "voice.mp4", bytes: Uint8Array = FIXTURE_MP4): File {
+    const file = new File([bytes as Uint8Array<ArrayBuffer>], name, { type: "video/mp4" });
+    this.outcomes.push({ file });
+    return file;
+  }
+
+  willCancel(): void {
+    this.outcomes.push({ file: undefined });
+  }
+
+  willFail(error: unknown): void {
+    this.outcomes.push({ error });
+  }
+
+  async pickVideo(): Promise<File | undefined> {
+    const outcome = this.outcomes.shift() ?? { file: undefined };
+    if ("error" in outcome) throw outcome.error;
+    return outcome.file;
+  }
+}
+
+/**
+ * Stands in for the background worker's side of the alarms: a test starts its own host (an
+ * `AlarmHost` on the fake clock) and follows `recordsChanged` to re-arm it.
+ */
+export class TestAlarmHostLink implements AlarmHostLink {
+  started = false;
+  private readonly listeners = new Listeners();
+  readonly onRecordsChanged = this.listeners.subscribe;
+
+  start(): void {
+    this.started = true;
+  }
+
+  recordsChanged(): void {
+    this.listeners.emit();
+  }
+}
+
+/** Records what is posted; the permission answer and taps are the test's to give. */
+export class TestNotifications implements LocalNotifications {
+  readonly shown: LocalNotification[] = [];
+  permission: "default" | "granted" | "denied" = "default";
+  permissionRequests = 0;
+  initializations = 0;
+  private onTap: NotificationTapHandler | undefined;
+  /** When set, posting fails with it. */
+  failure: Error | undefined;
+
+  async initialize(onTap?: NotificationTapHandler): Promise<void> {
+    this.initializations += 1;
+    if (onTap !== undefined) this.onTap = onTap;
+  }
+
+  get permissionUndecided(): boolean {
+    return this.permission === "default";
+  }
+
+  requestPermission(): void {
+    this.permissionRequests += 1;
+  }
+
+  async show(notification: LocalNotification): Promise<void> {
+    if (this.failure !== undefined) throw this.failure;
+    this.shown.push(notification);
+  }
+
+  /** The user taps a notification that carries `data`. */
+  tap(data: string): void {
+    this.onTap?.(data);
+  }
+}
+
 /**
  * Records what it played, in order, with the bytes it read; playback goes on until the test
  * completes or pauses it, or it is stopped. `willFail` makes the next start fail as a file that
@@ -220,6 +330,10 @@ export interface TestPlatform extends Platform {
   readonly urls: TestUrlLauncher;
   readonly appInfo: TestAppInfo;
   readonly pickers: TestImagePicker;
+  readonly alarms: StoredAlarmScheduler;
+  readonly alarmHost: TestAlarmHostLink;
+  readonly notifications: TestNotifications;
+  readonly videoPicker: TestVideoPicker;
   readonly audio: TestAudioPlayer;
   /** Removes the temporary directory behind the file store. */
   dispose(): Promise<void>;
@@ -236,6 +350,7 @@ export async function createTestPlatform(options: TestPlatformOptions = {}): Pro
   await prefs.load();
   const realRoot = await mkdtemp(join(tmpdir(), "velmoralover-test-"));
   const files = new NodeFileStore(realRoot);
+  const alarmHost = new TestAlarmHostLink();
   return {
     prefs,
     prefsBacking: backing.values,
@@ -246,6 +361,10 @@ export async function createTestPlatform(options: TestPlatformOptions = {}): Pro
     urls: new TestUrlLauncher(),
     appInfo: new TestAppInfo(),
     pickers: new TestImagePicker(files),
+    alarms: new StoredAlarmScheduler(prefs, BACKGROUND_ENTRY_NAMES, alarmHost),
+    alarmHost,
+    notifications: new TestNotifications(),
+    videoPicker: new TestVideoPicker(),
     audio: new TestAudioPlayer(files),
     dispose: () => rm(realRoot, { recursive: true, force: true }),
   };

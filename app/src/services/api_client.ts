@@ -24,6 +24,8 @@ export interface ApiRequest {
    * repeat with its first reply.
    */
   idempotencyKey?: string;
+  /** Lets the request outlive the page, as one sent while the page hides must. */
+  keepalive?: boolean;
 }
 
 /** The reply of the REST server: its status and body, read as the calls need them. */
@@ -116,6 +118,7 @@ export class ApiClient {
       json = form === undefined,
       timeoutMs = DEFAULT_TIMEOUT_MS,
       idempotencyKey,
+      keepalive,
     } = request;
     const headers: Record<string, string> = {};
     if (json) headers["Content-Type"] = "application/json";
@@ -126,10 +129,16 @@ export class ApiClient {
       headers,
       body: form ?? (body === undefined ? undefined : JSON.stringify(body)),
       signal: AbortSignal.timeout(timeoutMs),
+      keepalive,
     });
     const reply = new ApiReply(response.status, await response.text());
     if (reply.status === 401 && token !== undefined) this.reportRefused(token);
     return reply;
+  }
+
+  /** Whether the server answered a call made with `token` by refusing it (401). */
+  hasRefused(token: string): boolean {
+    return this.reportedToken === token;
   }
 
   private reportRefused(token: string): void {

@@ -6,12 +6,12 @@ import { AppLifecycleService } from "./app_lifecycle_service";
 const testPlatform = installTestPlatform();
 const lines = captureConsoleLines();
 
-function newService() {
+function newService(isSignedIn = false) {
   const emailReminders = {
     createEmailRemindersForEnabledSessions: vi.fn(async () => {}),
     stopAllEmailReminders: vi.fn(async () => {}),
   };
-  return { service: new AppLifecycleService(emailReminders), emailReminders };
+  return { service: new AppLifecycleService(emailReminders, { isSignedIn }), emailReminders };
 }
 
 it("observes the lifecycle once however often it is initialised", () => {
@@ -52,3 +52,18 @@ it("prints how each reminder call ended, a failure without breaking the lifecycl
   testPlatform().lifecycle.emit("resumed");
   await vi.waitFor(() => expect(lines).toContain("✅ [AppLifecycle] 所有邮箱提醒定时器已取消"));
 });
+
+it.each([
+  ["signed in, in the foreground: cancels them", true, "resumed", 1],
+  ["signed in, hidden from the start: leaves them for the background they belong to", true, "paused", 0],
+  ["signed out: has none to cancel", false, "resumed", 0],
+] as const)(
+  "a page that comes up %s the e-mail timers the page before it left",
+  (_, signedIn, state, stops) => {
+    testPlatform().lifecycle.state = state;
+    const { service, emailReminders } = newService(signedIn);
+    service.initialize();
+    expect(emailReminders.stopAllEmailReminders).toHaveBeenCalledTimes(stops);
+    expect(emailReminders.createEmailRemindersForEnabledSessions).not.toHaveBeenCalled();
+  },
+);

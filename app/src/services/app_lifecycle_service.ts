@@ -2,6 +2,8 @@ import type { AppLifecycleState } from "../platform/app_lifecycle";
 import { platform } from "../platform/platform";
 import { errorText } from "../utils/error_text";
 import { SingleInstance } from "../utils/single_instance";
+import { EmailReminderService } from "./email_reminder_service";
+import { UserService } from "./user_service";
 
 /** The server-side e-mail reminder calls that follow the app into the background and back. */
 export interface EmailReminderCalls {
@@ -9,15 +11,11 @@ export interface EmailReminderCalls {
   stopAllEmailReminders(): Promise<void>;
 }
 
-/** Stands in until the e-mail reminder service exists: it does nothing. */
-const emailRemindersPlaceholder: EmailReminderCalls = {
-  async createEmailRemindersForEnabledSessions() {},
-  async stopAllEmailReminders() {},
-};
-
 /** Watches the app's lifecycle for the whole process; initialised once at start-up. */
 export class AppLifecycleService {
-  static readonly single = new SingleInstance(() => new AppLifecycleService(emailRemindersPlaceholder));
+  static readonly single = new SingleInstance(
+    () => new AppLifecycleService(EmailReminderService.instance, UserService.instance),
+  );
 
   static get instance(): AppLifecycleService {
     return AppLifecycleService.single.get();
@@ -26,14 +24,30 @@ export class AppLifecycleService {
   private initialized = false;
   private lastState: AppLifecycleState | undefined;
 
-  constructor(private readonly emailReminders: EmailReminderCalls) {}
+  constructor(
+    private readonly emailReminders: EmailReminderCalls,
+    private readonly users: Pick<UserService, "isSignedIn">,
+  ) {}
 
-  /** Starts observing the lifecycle; later calls do nothing. */
+  /**
+   * Starts observing the lifecycle; later calls do nothing. A page that comes up in the foreground
+   * signed in cancels the e-mail timers that the page before it left running: a closed or reloaded
+   * page went to the background and never came back.
+   */
   initialize(): void {
     if (this.initialized) return;
-    platform().lifecycle.subscribe((state) => this.didChangeAppLifecycleState(state));
+    const { lifecycle } = platform();
+    lifecycle.subscribe((state) => this.didChangeAppLifecycleState(state));
     this.initialized = true;
     console.log("✅ [AppLifecycle] 应用生命周期服务已初始化");
+    if (this.users.isSignedIn && (lifecycle.state === "resumed" || lifecycle.state === "inactive")) {
+      console.log("🧹 [AppLifecycle] 取消上次运行留下的邮箱提醒定时器");
+      void report(
+        this.emailReminders.stopAllEmailReminders(),
+        "✅ [AppLifecycle] 所有邮箱提醒定时器已取消",
+        "❌ [AppLifecycle] 取消邮箱提醒定时器失败: ",
+      );
+    }
   }
 
   didChangeAppLifecycleState(state: AppLifecycleState): void {

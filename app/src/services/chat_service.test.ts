@@ -622,21 +622,26 @@ describe("proactive messages", () => {
     expect(history[0]).toEqual({ isFromUser: true, content: "第6条", timestamp: "2024-03-07T09:02:03.000" });
   });
 
-  it("makes, saves and charges a message, and keeps it for the notification even when refused", async () => {
+  it.each([
+    ["stored and charged, and kept for the notification", 200, true, "想你了", 1],
+    ["refused, and not kept for the notification", 500, false, undefined, 0],
+  ])("makes and saves a message: %s", async (_, status, saved, kept, charges) => {
     answerSessions();
     answerMessages(messages(2));
     const asked = server.answer("post", config.difyProactiveUrl, { json: { answer: "想你了" } });
-    const posts = server.answer("post", "/api/chat/sessions/s1/messages", { status: 500, json: {} });
-    await chat().sendProactiveChatMessage("s1");
+    const posts = server.answer("post", "/api/chat/sessions/s1/messages", { status, json: {} });
+    const charge = answerCharge();
+    expect(await chat().sendProactiveChatMessage("s1")).toBe(saved);
     expect(asked).toHaveLength(1);
     expect(bodyOf(posts[0])).toEqual({ content: "想你了", isAIReply: true });
-    expect(latestReply()).toBe("想你了");
+    expect(charge.charges).toHaveLength(charges);
+    expect(latestReply()).toBe(kept);
   });
 
   it("skips a chat without messages", async () => {
     answerSessions();
     answerMessages([]);
-    await chat().sendProactiveChatMessage("s1");
+    expect(await chat().sendProactiveChatMessage("s1")).toBe(false);
     expect(lines).toContain("没有聊天历史记录，跳过主动聊天");
   });
 });

@@ -568,21 +568,28 @@ export class ChatService {
     });
   }
 
-  /** The background worker's proactive message for a chat: made, saved and charged. Never fails outward. */
-  async sendProactiveChatMessage(id: string): Promise<void> {
+  /**
+   * The background worker's proactive message for a chat: made (the fixed fallback text when the
+   * chat-completion service fails), saved and charged, and kept for the notification once saved.
+   * True only when the server stored it. Never fails outward.
+   */
+  async sendProactiveChatMessage(id: string): Promise<boolean> {
     try {
       const history = await this.getRecentChatHistory(id);
       if (history.length === 0) {
         console.log("没有聊天历史记录，跳过主动聊天");
-        return;
+        return false;
       }
       const message = await DifyService.instance.generateProactiveChatMessage(history);
-      await this.saveAIReplyToServer(id, message);
-      // The notification shows this message even when the server did not store it.
-      await this._saveLatestAIMessageForNotification(id, message);
+      if (!(await this.saveAIReplyToServer(id, message))) {
+        console.log("❌ 主动聊天消息未能保存到服务器");
+        return false;
+      }
       console.log(`主动聊天消息已发送: ${message}`);
+      return true;
     } catch (error) {
       console.log(`❌ 发送主动聊天消息失败: ${errorText(error)}`);
+      return false;
     }
   }
 

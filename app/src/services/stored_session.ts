@@ -73,12 +73,19 @@ export class StoredSession {
 
   /**
    * Makes `user` the current user of the account that holds `token`: stored, held and announced.
-   * Throws `AccountChangedError` when the account changed meanwhile, before or during the write.
+   * Throws `AccountChangedError` when the account changed meanwhile, here or in the store, before
+   * or during the write.
    */
   async replaceUser(user: UserModel, token: string): Promise<void> {
     if (this._token !== token) throw new AccountChangedError();
-    await platform().prefs.setString(CURRENT_USER_KEY, JSON.stringify(user.toJson()));
-    if (this._token !== token) throw new AccountChangedError();
+    // Another context (the background worker, another tab) may have signed out or in meanwhile:
+    // the record is stored only while the stored token is still the one that was answered.
+    const written = await platform().prefs.readAndWrite([AUTH_TOKEN_KEY], (stored) =>
+      stored.get(AUTH_TOKEN_KEY) === token
+        ? { result: true, writes: { [CURRENT_USER_KEY]: JSON.stringify(user.toJson()) } }
+        : { result: false },
+    );
+    if (!written || this._token !== token) throw new AccountChangedError();
     this._currentUser = user;
     this.announce(user);
   }

@@ -34,6 +34,12 @@ export type VerificationCodeType = "register" | "reset";
 /** Per-account cleanup that runs when the user signs out. */
 export type SignOutHook = () => void | Promise<void>;
 
+/**
+ * A request that still needs the outgoing token once the user chose to sign out (cancelling the
+ * account's server timers); it is sent before the token is revoked, best effort.
+ */
+export type FarewellCall = (outgoingToken: string) => Promise<void>;
+
 function textOf(value: string | undefined): string {
   return value ?? "未知错误";
 }
@@ -48,6 +54,7 @@ export class UserService {
 
   private readonly session = new StoredSession();
   private readonly _signOutHooks = new Set<SignOutHook>();
+  private readonly _farewellCalls = new Set<FarewellCall>();
 
   private constructor() {}
 
@@ -90,12 +97,23 @@ export class UserService {
   }
 
   /**
-   * Signs out here whatever the server says, and asks the server to revoke the token on the way
-   * out without waiting for its answer.
+   * Registers a request to send with the outgoing token at every sign-out the user chooses (a
+   * refused token can send nothing). Returns the function that removes it again.
+   */
+  addFarewellCall(call: FarewellCall): () => void {
+    this._farewellCalls.add(call);
+    return () => {
+      this._farewellCalls.delete(call);
+    };
+  }
+
+  /**
+   * Signs out here whatever the server says; on the way out, without waiting for them, sends the
+   * farewell calls and then asks the server to revoke the token.
    */
   async logout(): Promise<void> {
     const token = this.token;
-    if (token !== undefined) void this._revokeToken(token);
+    if (token !== undefined) void this._farewellThenRevoke(token);
     await this._signOutLocally();
   }
 
@@ -415,6 +433,17 @@ export class UserService {
         console.log(`退出登录清理失败: ${errorText(error)}`);
       }
     }
+  }
+
+  private async _farewellThenRevoke(token: string): Promise<void> {
+    for (const call of [...this._farewellCalls]) {
+      try {
+        await call(token);
+      } catch (error) {
+        console.log(`退出登录前的请求失败: ${errorText(error)}`);
+      }
+    }
+    await this._revokeToken(token);
   }
 
   private async _revokeToken(token: string): Promise<void> {

@@ -109,7 +109,7 @@ function ConfirmDialog({
         <DialogTitle variant="body1" sx={{ ...titleSx, mb: 1.5 }}>
           {title}
         </DialogTitle>
-        <Typography sx={{ fontSize: 14, color: TEXT_COLOR }}>{content}</Typography>
+        <Typography sx={{ fontSize: 14, color: TEXT_COLOR, whiteSpace: "pre-line" }}>{content}</Typography>
       </DialogContent>
       <DialogActions sx={{ px: 3, pb: 2, gap: 1, "& > :not(style) ~ :not(style)": { ml: 0 } }}>
         <Button onClick={() => dialog.close(false)} sx={{ borderRadius: "8px", color: TEXT_COLOR }}>

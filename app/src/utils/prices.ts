@@ -1,7 +1,7 @@
 /**
- * The figures the app shows for Plus, role creation and the exchange, read by every screen and text
- * that shows them. The server decides what is charged; a purchase or a creation sends the price shown,
- * and the server refuses it when its own differs.
+ * The figures the app shows for Plus, role creation, voice training and the exchange, read by every
+ * screen and text that shows them. The server decides what is charged; a purchase, a creation or a
+ * training sends the price shown, and the server refuses it when its own differs.
  */
 
 /** Creating a role template, in diamonds. */
@@ -10,6 +10,14 @@ export const ROLE_CREATION_DIAMONDS = 30;
 /** What a creation costs the user: nothing while Plus is valid. */
 export function roleCreationCost(isValidPlusUser: boolean): number {
   return isValidPlusUser ? 0 : ROLE_CREATION_DIAMONDS;
+}
+
+/** Training a voice from a video, in diamonds. */
+export const VOICE_TRAINING_DIAMONDS = 60;
+
+/** What a training costs the user: nothing while Plus is valid. */
+export function voiceTrainingCost(isValidPlusUser: boolean): number {
+  return isValidPlusUser ? 0 : VOICE_TRAINING_DIAMONDS;
 }
 
 /** The Plus plans in diamonds: the renewal price (while Plus is valid), the new price, the struck list price. */
