@@ -1,14 +1,6 @@
-import { mkdtemp, rm } from "node:fs/promises";
-import { tmpdir } from "node:os";
-import path from "node:path";
 import { type KyselyPlugin, sql } from "kysely";
-import { buildApp } from "../../server/src/app.js";
-import { loadConfig } from "../../server/src/config.js";
-import { openDatabase } from "../../server/src/db/connection.js";
-import { migrateToLatest } from "../../server/src/db/migrations.js";
-import type { Mailer, MailMessage } from "../../server/src/domain/mail.js";
-import { insertMessages } from "../../server/src/repositories/chat_messages_repo.js";
 import { type Benchmark, medianMs } from "./benchmark.js";
+import { seededChat } from "./seeded_chat.js";
 
 const MESSAGES = 5_000;
 const RUNS = 50;
@@ -24,13 +16,6 @@ class QueryCounter implements KyselyPlugin {
   transformResult: KyselyPlugin["transformResult"] = async (args) => args.result;
 }
 
-class CodeCatcher implements Mailer {
-  last = "";
-  async send(message: MailMessage) {
-    this.last = /\b(\d{6})\b/.exec(message.text)?.[1] ?? "";
-  }
-}
-
 function replyText(i: number): string {
   const line = i % 2 === 0 ? "今天过得怎么样？我一直在想你。" : "（轻轻靠在你肩上）嗯……有你在真好。";
   return `${line}${i}`;
@@ -39,61 +24,11 @@ function replyText(i: number): string {
 export const chatOpen: Benchmark = {
   description: `从服务器打开一个有 ${MESSAGES} 条消息的聊天，对比直接查询同样的行`,
   async run() {
-    const dataDir = await mkdtemp(path.join(tmpdir(), "velmoralover-bench-"));
-    const database = openDatabase(`sqlite:${path.join(dataDir, "bench.db")}`);
+    const counter = new QueryCounter();
+    const chat = await seededChat({ messages: MESSAGES, text: replyText, plugins: [counter] });
     try {
-      await migrateToLatest(database);
-      const counter = new QueryCounter();
-      const mailer = new CodeCatcher();
-      const app = await buildApp({
-        config: loadConfig({
-          DATA_DIR: dataDir,
-          CODE_RATE_LIMIT_PER_MINUTE: "1000",
-          // Made up: the server needs a merchant pair to start, and this benchmark places no order.
-          PAY_MCH_ID: "2468013579",
-          PAY_MCH_KEY: "abcdef0123456789abcdef0123456789",
-        }),
-        db: database.db.withPlugin(counter),
-        mailer,
-      });
-      const email = "bench@example.com";
-      await app.inject({
-        method: "POST",
-        url: "/api/send-verification-code",
-        payload: { email, type: "register" },
-      });
-      const registered = await app.inject({
-        method: "POST",
-        url: "/api/register",
-        payload: { email, password: "secret123", verificationCode: mailer.last },
-      });
-      const headers = { authorization: `Bearer ${registered.json().token}` };
-      const createChat = async (aiGreeting: string) => {
-        const created = await app.inject({
-          method: "POST",
-          url: "/api/chat/sessions",
-          headers,
-          payload: { aiName: "小美", roleId: "benchbench01", aiGreeting },
-        });
-        return Number(created.json().sessionId);
-      };
-      const sessionId = await createChat("");
-      const greetedId = await createChat("你好呀");
-      await database.db.transaction().execute(async (trx) => {
-        for (let start = 0; start < MESSAGES; start += 500) {
-          const chunk = Array.from({ length: 500 }, (_, k) => ({
-            isFromUser: (start + k) % 2 === 0,
-            content: replyText(start + k),
-            imagePaths: [],
-          }));
-          await insertMessages(
-            trx,
-            sessionId,
-            chunk,
-            new Date(Date.UTC(2024, 0, 1, 0, 0, start)).toISOString(),
-          );
-        }
-      });
+      const { app, db, headers, sessionId } = chat;
+      const greetedId = await chat.createChat("你好呀");
 
       const openChat = (id: number) =>
         app.inject({ method: "GET", url: `/api/chat/sessions/${id}`, headers });
@@ -110,12 +45,9 @@ export const chatOpen: Benchmark = {
       const queriesForOne = await queriesToOpen(greetedId, 1);
 
       const bare = () =>
-        sql`select * from chat_messages where session_id = ${sessionId} order by sent_at, id`.execute(
-          database.db,
-        );
+        sql`select * from chat_messages where session_id = ${sessionId} order by sent_at, id`.execute(db);
       const [openMs = Number.NaN, bareMs = Number.NaN] = await medianMs(RUNS, [open, bare]);
       const ratio = openMs / bareMs;
-      await app.close();
 
       console.log(
         `打开 ${MESSAGES} 条消息的聊天（GET /api/chat/sessions/:id，含登录校验与JSON）: ${openMs.toFixed(2)} ms`,
@@ -127,8 +59,7 @@ export const chatOpen: Benchmark = {
       console.log(ok ? "✓ 达标" : `✗ 未达标：比值须低于 ${BOUND}×，语句数须与消息数无关`);
       return ok;
     } finally {
-      await database.close();
-      await rm(dataDir, { recursive: true, force: true });
+      await chat.close();
     }
   },
 };

@@ -2,10 +2,12 @@
 // figures depend on the machine, so they are read by people, and each benchmark exits non-zero only
 // when it misses the bound it states.
 import type { Benchmark } from "./benchmark.js";
+import { chatLong } from "./chat_long.js";
 import { chatOpen } from "./chat_open.js";
 
 const benchmarks: Record<string, Benchmark> = {
   chat_open: chatOpen,
+  chat_long: chatLong,
 };
 
 const name = process.argv[2];

@@ -1,5 +1,6 @@
-import { optionalText } from "../utils/json_fields";
+import { asJsonObject, optionalText } from "../utils/json_fields";
 import { type Field, type FieldsOf, field, readFields, recordClass } from "../utils/record_fields";
+import { mapInSlices } from "../utils/slices";
 import { trimWhiteSpace } from "../utils/white_space";
 import { ChatMessage } from "./chat_message";
 import { hasStickerTag, replaceStickerTags } from "./content_tags";
@@ -92,6 +93,17 @@ export class ChatSession extends recordClass("chat session", sessionFields) {
   /** Reads the record's own form (the cache files); a required key missing or mistyped throws. */
   static fromJson(value: unknown): ChatSession {
     return new ChatSession(ChatSession.readFields(value));
+  }
+
+  /** `fromJson` of a chat with many messages, read a slice at a time so that the page stays responsive. */
+  static async fromJsonInSlices(value: unknown): Promise<ChatSession> {
+    const { messages, ...rest } = asJsonObject(value, "chat session");
+    if (messages !== undefined && messages !== null && !Array.isArray(messages)) {
+      throw new TypeError('"messages" must be a list');
+    }
+    const chat = ChatSession.fromJson(rest);
+    chat.messages.push(...(await mapInSlices(messages ?? [], (item: unknown) => ChatMessage.fromJson(item))));
+    return chat;
   }
 
   /** Reads an element of the server's session list, with no messages yet; throws when it cannot. */

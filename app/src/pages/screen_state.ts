@@ -62,6 +62,7 @@ export abstract class ScreenState<V extends object> {
 
   /** Runs `action` after `ms`, unless the screen closes first. */
   protected after(ms: number, action: () => void): void {
+    if (!this.shown) return;
     const timer = setTimeout(() => {
       this.timers.delete(timer);
       if (this.shown) action();
@@ -69,8 +70,35 @@ export abstract class ScreenState<V extends object> {
     this.timers.set(timer, () => {});
   }
 
+  /**
+   * Runs `action` every `ms` until the returned stop is called or the screen closes; each run is
+   * timed from the one before, and a run does not wait for work that `action` starts.
+   */
+  protected every(ms: number, action: () => void): () => void {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    if (!this.shown) return () => {};
+    const schedule = () => {
+      const next = setTimeout(() => {
+        this.timers.delete(next);
+        if (!this.shown || timer !== next) return;
+        schedule();
+        action();
+      }, ms);
+      timer = next;
+      this.timers.set(next, () => {});
+    };
+    schedule();
+    return () => {
+      if (timer === undefined) return;
+      clearTimeout(timer);
+      this.timers.delete(timer);
+      timer = undefined;
+    };
+  }
+
   /** Resolves after `ms`, or at once when the screen closes; callers check `isShown()` after. */
   protected wait(ms: number): Promise<void> {
+    if (!this.shown) return Promise.resolve();
     return new Promise((resolve) => {
       const timer = setTimeout(() => {
         this.timers.delete(timer);

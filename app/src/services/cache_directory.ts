@@ -37,6 +37,11 @@ export class CacheDirectory {
     return this.inTurn(() => platform().files.writeText(this.pathOf(fileName), text));
   }
 
+  /** Takes its turn when asked; bytes still being made are awaited in that turn. */
+  writeBytes(fileName: string, bytes: Promise<Uint8Array>): Promise<void> {
+    return this.inTurn(async () => platform().files.writeBytes(this.pathOf(fileName), await bytes));
+  }
+
   remove(fileName: string): Promise<void> {
     return this.inTurn(() => platform().files.remove(this.pathOf(fileName)));
   }

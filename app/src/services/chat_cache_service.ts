@@ -1,9 +1,34 @@
 import { ChatSession } from "../models/chat_session";
 import { errorText } from "../utils/error_text";
 import { SingleInstance } from "../utils/single_instance";
+import { mapSlices } from "../utils/slices";
 import { CacheDirectory, cacheFileName } from "./cache_directory";
 
 const chatFileName = (id: string) => cacheFileName("chat_", id, ".json");
+
+/**
+ * The chat's file: its own form, the messages turned into UTF-8 a slice at a time, so that a chat of
+ * thousands of messages is written without holding up the page.
+ */
+async function chatFileBytes(chat: ChatSession): Promise<Uint8Array> {
+  const messages = [...chat.messages];
+  const head = JSON.stringify(chat.copyWith({ messages: [] }).toJson());
+  // Quotes inside texts are escaped, so only the key itself reads like this.
+  const place = head.indexOf('"messages":[]') + '"messages":['.length;
+  const encoder = new TextEncoder();
+  const parts = [encoder.encode(head.slice(0, place))];
+  const slices = await mapSlices(messages, (slice, first) =>
+    encoder.encode((first ? "" : ",") + slice.map((message) => JSON.stringify(message.toJson())).join(",")),
+  );
+  parts.push(...slices, encoder.encode(head.slice(place)));
+  const bytes = new Uint8Array(parts.reduce((length, part) => length + part.length, 0));
+  let offset = 0;
+  for (const part of parts) {
+    bytes.set(part, offset);
+    offset += part.length;
+  }
+  return bytes;
+}
 
 /**
  * Each chat with its messages, in memory and in one file per chat, so a chat shows before the
@@ -29,7 +54,8 @@ export class ChatCacheService {
   async saveChatSession(chat: ChatSession): Promise<void> {
     this._memoryCache.set(chat.id, chat);
     try {
-      await this.files.writeText(chatFileName(chat.id), JSON.stringify(chat.toJson()));
+      const fileName = chatFileName(chat.id);
+      await this.files.writeBytes(fileName, chatFileBytes(chat));
     } catch (error) {
       console.log(`保存聊天记录失败: ${errorText(error)}`);
     }
@@ -43,7 +69,9 @@ export class ChatCacheService {
     try {
       const text = await this.files.readText(chatFileName(id));
       if (text === undefined || generation !== this.generation) return undefined;
-      const chat = this._memoryCache.get(id) ?? ChatSession.fromJson(JSON.parse(text));
+      const read = await ChatSession.fromJsonInSlices(JSON.parse(text));
+      if (generation !== this.generation) return undefined;
+      const chat = this._memoryCache.get(id) ?? read;
       this._memoryCache.set(id, chat);
       return chat;
     } catch (error) {

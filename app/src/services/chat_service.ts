@@ -10,6 +10,7 @@ import { type JsonObject, requiredText } from "../utils/json_fields";
 import { formatLocalDateTime } from "../utils/local_date_time";
 import { NewestLoad } from "../utils/newest_load";
 import { SingleInstance } from "../utils/single_instance";
+import { mapInSlices } from "../utils/slices";
 import { trimWhiteSpace } from "../utils/white_space";
 import { ApiClient, type ApiMethod, type ApiReply } from "./api_client";
 import { ChatSessionStore, chatSessionPath } from "./chat_session_store";
@@ -194,7 +195,7 @@ export class ChatService {
       // The chat as it is when the reply arrives: a reload meanwhile made a new object.
       const session = this.getChatSession(id);
       if (session === undefined) throw new AppException(`找不到会话 ${id}`);
-      return messages.map((item: unknown) => ChatMessage.fromServerJson(item, session));
+      return await mapInSlices(messages, (item: unknown) => ChatMessage.fromServerJson(item, session));
     } catch (error) {
       console.log(`加载会话消息失败: ${errorText(error)}`);
       return undefined;
