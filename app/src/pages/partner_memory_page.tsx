@@ -144,7 +144,10 @@ export function PartnerMemoryPage({ session }: { session: ChatSession }) {
   return (
     <Box sx={{ height: "100%", display: "flex", flexDirection: "column", bgcolor: "#FAFAFA" }}>
       <PageTopBar title={`${session.aiName}的记忆`} actions={refresh} />
-      <Box sx={{ flex: 1, overflowY: "auto", display: "flex", flexDirection: "column" }}>{body}</Box>
+      {/* A keyboard can scroll it, though nothing inside the memory takes focus. */}
+      <Box tabIndex={0} sx={{ flex: 1, overflowY: "auto", display: "flex", flexDirection: "column" }}>
+        {body}
+      </Box>
     </Box>
   );
 }
