@@ -91,6 +91,11 @@ describe("memoryAnswer", () => {
     ],
     ["the latest mood", ["我今天很开心", "我现在有点累"], "<mood>累</mood>"],
     [
+      "every statement of a turn of several lines",
+      ["我喜欢画画\n我也喜欢唱歌\n我今天很开心，我现在有点累"],
+      "<hobbies>画画、唱歌</hobbies>\n<mood>累</mood>",
+    ],
+    [
       "every distinct hobby, in order",
       ["我喜欢画画", "我也喜欢唱歌", "我喜欢画画"],
       "<hobbies>唱歌、画画</hobbies>",

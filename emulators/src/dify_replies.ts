@@ -88,7 +88,7 @@ interface MemoryRule {
   tag: MemoryTag;
   pattern: RegExp;
   /** The remembered value; the first capture when absent. */
-  value?: (match: RegExpExecArray) => string;
+  value?: (match: RegExpMatchArray) => string;
 }
 
 // A Chinese value runs to the next punctuation mark or space; an English one, of letters and spaces,
@@ -97,7 +97,7 @@ const zh = "([^\\s，。！？、；：,.!?;:<>“”\"'（）()]{1,20})";
 const en = "([A-Za-z][A-Za-z' -]{0,30}?)(?=[,.!?;]|$)";
 const rule = (tag: MemoryTag, source: string, value?: MemoryRule["value"]): MemoryRule => ({
   tag,
-  pattern: new RegExp(source, "im"),
+  pattern: new RegExp(source, "gim"),
   value,
 });
 const gender = (word: string) => (/^(男|man|boy|guy)/i.test(word) ? "男" : "女");
@@ -161,13 +161,14 @@ const pronoun = /^(你|你们|他|她|它|这个|那个|you|it|this|that|him|her
 export function memoryAnswer(said: readonly string[]): string {
   const remembered = new Map<MemoryTag, string[]>();
   for (const words of said) {
+    // One turn may carry several lines, and a tag more than once.
     for (const { tag, pattern, value } of memoryRules) {
-      const match = pattern.exec(words);
-      if (!match) continue;
-      const found = (value ? value(match) : (match[1] ?? "")).trim();
-      if (!found || pronoun.test(found)) continue;
-      const values = (remembered.get(tag) ?? []).filter((earlier) => earlier !== found);
-      remembered.set(tag, gathering.has(tag) ? [...values, found].slice(-gatheredLimit) : [found]);
+      for (const match of words.matchAll(pattern)) {
+        const found = (value ? value(match) : (match[1] ?? "")).trim();
+        if (!found || pronoun.test(found)) continue;
+        const values = (remembered.get(tag) ?? []).filter((earlier) => earlier !== found);
+        remembered.set(tag, gathering.has(tag) ? [...values, found].slice(-gatheredLimit) : [found]);
+      }
     }
   }
   return memoryTags

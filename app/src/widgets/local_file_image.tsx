@@ -1,5 +1,5 @@
 import BrokenImageIcon from "@mui/icons-material/BrokenImage";
-import { Box } from "@mui/material";
+import { Box, Typography } from "@mui/material";
 import { type CSSProperties, useEffect, useState } from "react";
 import { objectUrlOf } from "../platform/local_file_url";
 import { platform } from "../platform/platform";
@@ -32,23 +32,27 @@ function useLocalFile(path: string): string | "broken" | undefined {
   return src?.path === path ? src.url : undefined;
 }
 
-/** A sticker or picture of a message, drawn from its local file at a fixed size. */
+/** A sticker or picture, drawn from its local file at a fixed size, or filling its parent's square. */
 export function LocalFileImage({
   path,
   size,
   fit,
   radius = 0,
-  brokenIcon = size,
+  brokenIcon = typeof size === "number" ? size : 40,
   boxed = true,
+  brokenText,
 }: {
   path: string;
-  size: number;
+  /** Pixels, or a CSS length such as "100%". */
+  size: number | string;
   fit: CSSProperties["objectFit"];
   radius?: number;
   /** The broken-picture icon's size. */
   brokenIcon?: number;
   /** A broken file shows a grey box of the picture's size; otherwise the bare icon. */
   boxed?: boolean;
+  /** A line under the broken-picture icon. */
+  brokenText?: string;
 }) {
   const src = useLocalFile(path);
   const [failed, setFailed] = useState<string>();
@@ -61,6 +65,7 @@ export function LocalFileImage({
           borderRadius: `${radius}px`,
           bgcolor: boxed ? "#EEEEEE" : "transparent",
           display: "flex",
+          flexDirection: "column",
           alignItems: "center",
           justifyContent: "center",
           flexShrink: 0,
@@ -70,6 +75,9 @@ export function LocalFileImage({
           aria-label="图片无法显示"
           sx={{ fontSize: boxed ? Math.min(brokenIcon, 40) : brokenIcon, color: "#9E9E9E" }}
         />
+        {brokenText !== undefined && (
+          <Typography sx={{ fontSize: 12, color: "#757575", mt: 0.5 }}>{brokenText}</Typography>
+        )}
       </Box>
     );
   }
