@@ -182,9 +182,9 @@ describe("opening", () => {
     expect(contents(state)).toEqual(["你好呀"]);
     // The save runs after the screen has shown the chat, so it is waited for, not assumed done.
     await vi.waitFor(async () =>
-      expect((await ChatCacheService.instance.getCachedChatSession("s1"))?.messages.map((m) => m.id)).toEqual([
-        "srv-1",
-      ]),
+      expect((await ChatCacheService.instance.getCachedChatSession("s1"))?.messages.map((m) => m.id)).toEqual(
+        ["srv-1"],
+      ),
     );
   });
 
