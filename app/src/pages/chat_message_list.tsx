@@ -14,14 +14,17 @@ import {
   useState,
 } from "react";
 import type { ChatMessage } from "../models/chat_message";
+import { removeContentTags } from "../models/content_tags";
 import { objectUrlOf } from "../platform/local_file_url";
 import { ImageCacheService } from "../services/image_cache_service";
 import { BRAND_PINK } from "../theme";
 import { isReplyPlaceholder } from "../utils/local_message_ids";
 import { formatMessageTime } from "../utils/message_time";
 import { trimWhiteSpace } from "../utils/white_space";
+import { WithPlayButton } from "../widgets/bubble_play_button";
 import { CachedNetworkImage } from "../widgets/cached_network_image";
 import { LoadingDots } from "../widgets/loading_dots";
+import { useLongPress } from "../widgets/long_press";
 import { isBareContent, MessageContent, PureTagContent } from "../widgets/message_content";
 import type { ScrollRequest } from "./chat_detail_page_state";
 
@@ -42,7 +45,6 @@ export function estimateRowHeight(message: ChatMessage | undefined): number {
 /** Rows drawn beyond the visible ones on each side. */
 const OVERSCAN = 2;
 const MINUTE_MS = 60_000;
-const LONG_PRESS_MS = 500;
 const USER_AVATAR_GREY = "#E0E0E0";
 
 /**
@@ -128,26 +130,13 @@ function Bubble({
   onMenu: () => void;
   children: ReactNode;
 }) {
-  const timer = useRef<ReturnType<typeof setTimeout>>(undefined);
-  const cancel = () => clearTimeout(timer.current);
+  const { handlers } = useLongPress(onMenu);
   return (
-    // biome-ignore lint/a11y/noStaticElementInteractions: the long press is a touch shortcut to copying; the text stays plain, selectable text
+    // the long press is a touch shortcut to copying; the text stays plain, selectable text
     <div
       className={`chat-bubble chat-bubble--${side}`}
       style={side === "user" ? { background: BRAND_PINK } : undefined}
-      onContextMenu={(event) => {
-        event.preventDefault();
-        cancel();
-        onMenu();
-      }}
-      onPointerDown={(event) => {
-        if (event.pointerType === "mouse") return;
-        cancel();
-        timer.current = setTimeout(onMenu, LONG_PRESS_MS);
-      }}
-      onPointerUp={cancel}
-      onPointerLeave={cancel}
-      onPointerCancel={cancel}
+      {...handlers}
     >
       {children}
     </div>
@@ -171,6 +160,24 @@ function PictureBox({ children }: { children?: ReactNode }) {
   );
 }
 
+/** The role's text bubble, with its play button when the chat's replies have one. */
+function SpokenBubble({
+  content,
+  voiceId,
+  children,
+}: {
+  content: string;
+  voiceId: string | undefined;
+  children: ReactNode;
+}) {
+  if (voiceId === undefined) return children;
+  return (
+    <WithPlayButton text={removeContentTags(content)} voiceId={voiceId}>
+      {children}
+    </WithPlayButton>
+  );
+}
+
 interface RowProps {
   message: ChatMessage;
   /** Passed apart from the message, whose fields change in place, so that a change redraws. */
@@ -178,6 +185,8 @@ interface RowProps {
   hasTranslation: boolean;
   isTranslating: boolean;
   showDots: boolean;
+  /** The voice of the play button on the role's text bubbles; none when they have none. */
+  speechVoiceId: string | undefined;
   avatarSource: string | undefined;
   /** The current minute, for the user's message times. */
   now: number;
@@ -208,6 +217,7 @@ const MessageRow = memo(function MessageRow({
   message,
   content,
   showDots,
+  speechVoiceId,
   avatarSource,
   now,
   onMenu,
@@ -224,9 +234,11 @@ const MessageRow = memo(function MessageRow({
           {bare ? (
             <PureTagContent content={content} />
           ) : (
-            <Bubble side="ai" onMenu={openMenu}>
-              {showDots ? <LoadingDots /> : <MessageContent content={content} />}
-            </Bubble>
+            <SpokenBubble content={content} voiceId={blank ? undefined : speechVoiceId}>
+              <Bubble side="ai" onMenu={openMenu}>
+                {showDots ? <LoadingDots /> : <MessageContent content={content} />}
+              </Bubble>
+            </SpokenBubble>
           )}
           <TranslationBoxes message={message} />
         </div>
@@ -308,6 +320,8 @@ export interface MessageListProps {
   /** The chat's own avatar of the user, shown beside every user message. */
   userAvatarUrl: string | undefined;
   isAIReplying: boolean;
+  /** The voice of the play buttons on the role's text bubbles; none when they have none. */
+  speechVoiceId: string | undefined;
   scrollRequest: ScrollRequest;
   onMenu: (message: ChatMessage) => void;
   /** Receives the list's way to show its end, for the keyboard and the input field. */
@@ -325,6 +339,7 @@ export function MessageList({
   messages,
   userAvatarUrl,
   isAIReplying,
+  speechVoiceId,
   scrollRequest,
   onMenu,
   onScrollToEnd,
@@ -391,6 +406,7 @@ export function MessageList({
                 hasTranslation={message.hasTranslation}
                 isTranslating={message.isTranslating}
                 showDots={isAIReplying && isReplyPlaceholder(message) && message.content.length === 0}
+                speechVoiceId={speechVoiceId}
                 avatarSource={avatarUrl === undefined ? undefined : avatars.get(avatarUrl)}
                 now={now}
                 onMenu={onMenu}

@@ -1,0 +1,83 @@
+import CameraAltIcon from "@mui/icons-material/CameraAlt";
+import ImageIcon from "@mui/icons-material/Image";
+import SentimentSatisfiedAltIcon from "@mui/icons-material/SentimentSatisfiedAlt";
+import TranslateIcon from "@mui/icons-material/Translate";
+import { ButtonBase, CircularProgress } from "@mui/material";
+import type { ReactNode } from "react";
+import { BRAND_PINK } from "../theme";
+import { openGlobalEmojiSelector } from "../widgets/global_emoji_selector_dialog";
+import type { ChatDetailPageState } from "./chat_detail_page_state";
+
+const GREY = "#BDBDBD";
+
+/** One round button of the bar: accent-coloured while it works, grey and inert while it does not. */
+function FunctionButton({
+  label,
+  enabled,
+  isLoading = false,
+  onTap,
+  children,
+}: {
+  label: string;
+  enabled: boolean;
+  isLoading?: boolean;
+  onTap: () => void;
+  children: ReactNode;
+}) {
+  return (
+    <ButtonBase
+      aria-label={label}
+      aria-busy={isLoading}
+      disabled={!enabled}
+      onClick={onTap}
+      sx={{
+        width: 36,
+        height: 36,
+        borderRadius: "50%",
+        border: `1px solid ${GREY}`,
+        color: enabled ? BRAND_PINK : GREY,
+        "& svg": { fontSize: 18 },
+      }}
+    >
+      {isLoading ? <CircularProgress size={16} sx={{ color: BRAND_PINK }} /> : children}
+    </ButtonBase>
+  );
+}
+
+/** The input area's second row: stickers, gallery pictures, a photo and the batch translation. */
+export function ChatFunctionBar({
+  state,
+  busy,
+  isUploadingImage,
+}: {
+  state: ChatDetailPageState;
+  busy: boolean;
+  isUploadingImage: boolean;
+}) {
+  const pictures = !busy && !isUploadingImage;
+  return (
+    <div className="chat-page__functions">
+      <FunctionButton
+        label="发送表情"
+        enabled={!busy}
+        onTap={() => openGlobalEmojiSelector((path) => void state.sendUserEmojiMessage(path))}
+      >
+        <SentimentSatisfiedAltIcon />
+      </FunctionButton>
+      <FunctionButton
+        label="发送图片"
+        enabled={pictures}
+        isLoading={isUploadingImage}
+        onTap={() => void state.pickImages()}
+      >
+        <ImageIcon />
+      </FunctionButton>
+      <FunctionButton label="拍照" enabled={pictures} onTap={() => void state.takePhoto()}>
+        <CameraAltIcon />
+      </FunctionButton>
+      <FunctionButton label="一键翻译" enabled={!busy} onTap={() => void state.showBatchTranslateDialog()}>
+        <TranslateIcon />
+      </FunctionButton>
+    </div>
+  );
+}
