@@ -388,7 +388,9 @@ export function MessageList({
   const now = Math.floor(Date.now() / MINUTE_MS) * MINUTE_MS;
 
   return (
-    <div ref={scroller} className="chat-list">
+    // focusable, so that a keyboard scrolls a chat of text alone, which holds nothing else to focus
+    // biome-ignore lint/a11y/noNoninteractiveTabindex: the scrolling region itself takes the keys
+    <div ref={scroller} className="chat-list" tabIndex={0}>
       <ul
         aria-label="聊天记录"
         className="chat-list__rows"
