@@ -68,21 +68,23 @@ async function openChatFromList(page: Page): Promise<void> {
 
 const messageList = (page: Page) => page.getByRole("list", { name: "聊天记录" });
 
-/** Types a line and sends it; resolves once the reply is typed out and the screen is ready again. */
-async function send(page: Page, line: string): Promise<void> {
+/** Types a line and sends it. */
+async function sendLine(page: Page, line: string): Promise<void> {
   await page.getByRole("textbox", { name: "输入消息" }).fill(line);
   await page.getByRole("button", { name: "合成并发送消息" }).click();
-  await expect(page.getByRole("textbox", { name: "输入消息" })).toHaveAttribute(
-    "placeholder",
-    "对方正在回复中...",
-  );
-  await expect(page.getByRole("textbox", { name: "输入消息" })).toHaveAttribute(
-    "placeholder",
-    "输入消息...",
-    {
-      timeout: 30_000,
-    },
-  );
+  await expect(page.getByRole("textbox", { name: "输入消息" })).toHaveAttribute("placeholder", "对方正在回复中...");
+}
+
+/** Resolves once the reply is typed out and the screen is ready for the next line. */
+async function replyTyped(page: Page): Promise<void> {
+  await expect(page.getByRole("textbox", { name: "输入消息" })).toHaveAttribute("placeholder", "输入消息...", {
+    timeout: 30_000,
+  });
+}
+
+async function send(page: Page, line: string): Promise<void> {
+  await sendLine(page, line);
+  await replyTyped(page);
 }
 
 test("two pictures and a sticker are sent, and the pictures go with the next query", async ({
@@ -130,9 +132,11 @@ test("a new reply speaks in the role's voice by itself", async ({ page, register
   // speaking by itself, the chat shows no play buttons
   await expect(page.getByRole("button", { name: "播放语音" })).toHaveCount(0);
 
-  await send(page, "你好");
+  // the tap on send is the gesture that lets the page play sound
+  await sendLine(page, "你好");
   await expect(page.locator('audio[data-state="playing"]')).toBeAttached({ timeout: 20_000 });
   await checkScreen(page, "chat-media-07-auto-play");
+  await replyTyped(page);
 });
 
 test("a reply's play button speaks it and stops it", async ({ page, registered, request }) => {
