@@ -4,11 +4,20 @@ import SentimentSatisfiedAltIcon from "@mui/icons-material/SentimentSatisfiedAlt
 import TranslateIcon from "@mui/icons-material/Translate";
 import { ButtonBase, CircularProgress } from "@mui/material";
 import type { ReactNode } from "react";
+import { showSnackbar } from "../navigation/snackbar";
 import { BRAND_PINK } from "../theme";
-import { openGlobalEmojiSelector } from "../widgets/global_emoji_selector_dialog";
+import { errorText } from "../utils/error_text";
 import type { ChatDetailPageState } from "./chat_detail_page_state";
 
 const GREY = "#BDBDBD";
+
+/** The sheet's code comes with its first opening: a chat opens without it. */
+function openStickerSheet(state: ChatDetailPageState): void {
+  import("../widgets/global_emoji_selector_dialog").then(
+    ({ openGlobalEmojiSelector }) => openGlobalEmojiSelector((path) => void state.sendUserEmojiMessage(path)),
+    (error: unknown) => showSnackbar(`加载表情失败: ${errorText(error)}`, { kind: "error" }),
+  );
+}
 
 /** One round button of the bar: accent-coloured while it works, grey and inert while it does not. */
 function FunctionButton({
@@ -57,11 +66,7 @@ export function ChatFunctionBar({
   const pictures = !busy && !isUploadingImage;
   return (
     <div className="chat-page__functions">
-      <FunctionButton
-        label="发送表情"
-        enabled={!busy}
-        onTap={() => openGlobalEmojiSelector((path) => void state.sendUserEmojiMessage(path))}
-      >
+      <FunctionButton label="发送表情" enabled={!busy} onTap={() => openStickerSheet(state)}>
         <SentimentSatisfiedAltIcon />
       </FunctionButton>
       <FunctionButton
