@@ -68,18 +68,18 @@ async function openChatFromList(page: Page): Promise<void> {
 
 const messageList = (page: Page) => page.getByRole("list", { name: "聊天记录" });
 
+const input = (page: Page) => page.getByRole("textbox", { name: "输入消息" });
+
 /** Types a line and sends it. */
 async function sendLine(page: Page, line: string): Promise<void> {
-  await page.getByRole("textbox", { name: "输入消息" }).fill(line);
+  await input(page).fill(line);
   await page.getByRole("button", { name: "合成并发送消息" }).click();
-  await expect(page.getByRole("textbox", { name: "输入消息" })).toHaveAttribute("placeholder", "对方正在回复中...");
+  await expect(input(page)).toHaveAttribute("placeholder", "对方正在回复中...");
 }
 
 /** Resolves once the reply is typed out and the screen is ready for the next line. */
 async function replyTyped(page: Page): Promise<void> {
-  await expect(page.getByRole("textbox", { name: "输入消息" })).toHaveAttribute("placeholder", "输入消息...", {
-    timeout: 30_000,
-  });
+  await expect(input(page)).toHaveAttribute("placeholder", "输入消息...", { timeout: 30_000 });
 }
 
 async function send(page: Page, line: string): Promise<void> {
