@@ -50,6 +50,29 @@ async function storeInPage(page: Page, values: Stored): Promise<void> {
   }, values);
 }
 
+/** The values the app's store holds under `keys` now, as the page's code last wrote them; absent ones left out. */
+export function storedInPage(page: Page, keys: readonly string[]): Promise<Stored> {
+  return page.evaluate(async (wanted) => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const opening = indexedDB.open("velmoralover-prefs");
+      opening.onsuccess = () => resolve(opening.result);
+      opening.onerror = () => reject(opening.error);
+    });
+    const store = db.transaction("prefs", "readonly").objectStore("prefs");
+    const found: Record<string, string | boolean | number> = {};
+    for (const key of wanted) {
+      const value = await new Promise<unknown>((resolve, reject) => {
+        const reading = store.get(key);
+        reading.onsuccess = () => resolve(reading.result);
+        reading.onerror = () => reject(reading.error);
+      });
+      if (value !== undefined) found[key] = value as string | boolean | number;
+    }
+    db.close();
+    return found;
+  }, keys);
+}
+
 /**
  * Switches the chat's proactive messages on, storing what the chat settings screen's save stores:
  * the chat's reminder keys and the record of alarm 2000, whose first fire the test build brings

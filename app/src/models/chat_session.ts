@@ -112,10 +112,15 @@ export class ChatSession extends recordClass("chat session", sessionFields) {
   }
 
   /** A copy; without `messages` it shares this chat's list object. */
-  copyWith(changes: { messages?: ChatMessage[]; reminderIntervalMinutes?: number }): ChatSession {
+  copyWith(changes: {
+    messages?: ChatMessage[];
+    aiName?: string;
+    reminderIntervalMinutes?: number;
+  }): ChatSession {
     return new ChatSession({
       ...this,
       messages: changes.messages ?? this.messages,
+      aiName: changes.aiName ?? this.aiName,
       reminderIntervalMinutes: changes.reminderIntervalMinutes ?? this.reminderIntervalMinutes,
     });
   }

@@ -104,6 +104,24 @@ describe("page stack", () => {
     expect(nav.getEntries().filter((entry) => entry.kind === "page" || !entry.closing)).toHaveLength(1);
   });
 
+  it("closes a page and then the page beneath it, past a dialog between them, leaving the rest", async () => {
+    const nav = new Navigator();
+    void nav.pushPage("messages");
+    await settle();
+    const chat = nav.pushPage<string>("chat");
+    await settle();
+    void nav.showDialog(() => "notice");
+    const settings = nav.pushPage<string>("settings");
+    await settle();
+    const [messages, , settingsPage] = pageHandles(nav);
+
+    settingsPage?.popWithPageBeneath("deleted");
+    expect(await settings).toBe("deleted");
+    expect(await chat).toBeUndefined();
+    expect(messages?.isShown()).toBe(true);
+    expect(nav.getEntries().map((entry) => entry.kind)).toEqual(["page", "dialog"]);
+  });
+
   it("back closes the topmost entry with no result, but never a dialog that may not be dismissed", async () => {
     const nav = new Navigator();
     const page = nav.pushPage("page");

@@ -10,6 +10,8 @@ export interface PageHandle<T = unknown> {
   pop(result?: T): void;
   /** Like `pop`, and also closes the dialogs opened above this page. */
   popWithDialogsAbove(result?: T): void;
+  /** Like `pop`, then closes the page right beneath this one without a result (the screen it belongs to). */
+  popWithPageBeneath(result?: T): void;
   /** False once the page was closed; screens check it after every wait. */
   isShown(): boolean;
   /**
@@ -110,6 +112,11 @@ export class Navigator {
         popWithDialogsAbove: (value) => {
           this.closeDialogsAbove(id);
           this.closePage(id, value);
+        },
+        popWithPageBeneath: (value) => {
+          const beneath = this.pageBeneath(id);
+          this.closePage(id, value);
+          beneath?.handle.pop(undefined);
         },
         isShown: () => this.stack.some((entry) => entry.id === id),
         interceptBack: (handler) => {
@@ -238,6 +245,13 @@ export class Navigator {
     this.settle(id, value);
     this.emit();
     this.requestSync();
+  }
+
+  /** The nearest page below the page `pageId`, dialogs between them skipped. */
+  private pageBeneath(pageId: number): PageEntry | undefined {
+    const index = this.stack.findIndex((entry) => entry.id === pageId);
+    if (index < 0) return undefined;
+    return this.stack.slice(0, index).findLast((entry): entry is PageEntry => entry.kind === "page");
   }
 
   private closeDialogsAbove(pageId: number): void {

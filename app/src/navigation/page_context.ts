@@ -25,12 +25,13 @@ export function usePage<T = unknown>(): PageHandle<T> {
   const mounted = useMounted();
   const pop = useCallback((result?: T) => page?.pop(result), [page]);
   const popWithDialogsAbove = useCallback((result?: T) => page?.popWithDialogsAbove(result), [page]);
+  const popWithPageBeneath = useCallback((result?: T) => page?.popWithPageBeneath(result), [page]);
   const isShown = useCallback(() => mounted() && (page === undefined || page.isShown()), [mounted, page]);
   const interceptBack = useCallback(
     (handler: () => void) => page?.interceptBack(handler) ?? (() => {}),
     [page],
   );
-  return { pop, popWithDialogsAbove, isShown, interceptBack };
+  return { pop, popWithDialogsAbove, popWithPageBeneath, isShown, interceptBack };
 }
 
 /**

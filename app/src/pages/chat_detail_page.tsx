@@ -4,6 +4,7 @@ import AutoAwesomeIcon from "@mui/icons-material/AutoAwesome";
 import CleaningServicesIcon from "@mui/icons-material/CleaningServices";
 import ContentCopyIcon from "@mui/icons-material/ContentCopy";
 import RefreshIcon from "@mui/icons-material/Refresh";
+import SettingsIcon from "@mui/icons-material/Settings";
 import {
   Box,
   Button,
@@ -22,18 +23,25 @@ import { type ReactNode, useCallback, useEffect, useRef } from "react";
 import type { ChatMessage } from "../models/chat_message";
 import type { ChatSession } from "../models/chat_session";
 import "./chat_detail_page.css";
-import { type DialogHandle, showBottomSheet, showDialog, usePage } from "../navigation";
+import { type DialogHandle, lazyPage, pushPage, showBottomSheet, showDialog, usePage } from "../navigation";
 import { BRAND_PINK } from "../theme";
 import { trimWhiteSpace } from "../utils/white_space";
 import { CachedCircleAvatar } from "../widgets/cached_network_image";
 import { ChatDetailPageState } from "./chat_detail_page_state";
 import { ChatFunctionBar } from "./chat_function_bar";
 import { MessageList } from "./chat_message_list";
+import type { ChatSettingsResult } from "./chat_settings_page_state";
 import { bindField } from "./form_fields";
 import { useScreenState } from "./screen_state";
 
+const ChatSettingsPage = lazyPage(() => import("./chat_settings_page"), "ChatSettingsPage");
+
 const GREY = "#BDBDBD";
 const INPUT_SCROLL_DELAY_MS = 100;
+
+function openSettings(session: ChatSession): Promise<ChatSettingsResult | undefined> {
+  return pushPage<ChatSettingsResult>(<ChatSettingsPage session={session} />);
+}
 
 function confirmRestart(): Promise<boolean> {
   return showDialog<boolean>((dialog) => <RestartDialog dialog={dialog} />, {
@@ -175,7 +183,7 @@ function playButtonVoice(session: ChatSession): string | undefined {
 /** One chat with a role: its messages, typed-out replies, and the lines the user adds and sends. */
 export function ChatDetailPage({ session }: { session: ChatSession }) {
   const page = usePage();
-  const [state, view] = useScreenState(() => new ChatDetailPageState(session, confirmRestart));
+  const [state, view] = useScreenState(() => new ChatDetailPageState(session, confirmRestart, openSettings));
   const { messages, isLoading, isRestarting, isSending, isAIReplying, isComposing, isUploadingImage } = view;
   const current = view.session;
   const busy = isSending || isAIReplying || isComposing;
@@ -266,6 +274,9 @@ export function ChatDetailPage({ session }: { session: ChatSession }) {
           onClick={() => void state.restartChat()}
         >
           <CleaningServicesIcon />
+        </BarButton>
+        <BarButton title="聊天设置" onClick={() => void state.openSettings()}>
+          <SettingsIcon />
         </BarButton>
       </header>
 

@@ -65,7 +65,12 @@ async function openScreen(): Promise<ChatDetailPageState> {
   await ChatService.instance.init();
   const session = ChatService.instance.getChatSession("s1");
   if (session === undefined) throw new Error("no chat s1");
-  const state = new ChatDetailPageState(session, async () => true, dialogs);
+  const state = new ChatDetailPageState(
+    session,
+    async () => true,
+    async () => undefined,
+    dialogs,
+  );
   state.start();
   await runUntil(() => !state.getView().isLoading);
   return state;

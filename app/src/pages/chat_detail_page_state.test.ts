@@ -1,8 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { config } from "../config";
 import type { ChatMessage } from "../models/chat_message";
+import type { ChatSession } from "../models/chat_session";
 import { stickerContent } from "../models/content_tags";
 import { Snackbar } from "../navigation/snackbar";
+import { platform } from "../platform/platform";
 import { ChatCacheService } from "../services/chat_cache_service";
 import { ChatService, INSUFFICIENT_COINS_TEXT, REPLY_UNAVAILABLE_TEXT } from "../services/chat_service";
 import { DifyService, TURN_FAILED_TEXT } from "../services/dify_service";
@@ -41,12 +43,19 @@ let chatServer: ChatServer;
 
 const notice = () => Snackbar.instance.getNotice();
 
+/** What the settings screen stand-in is opened with, and closes with. */
+let settingsOpenedWith: ChatSession[];
+let settingsResult: unknown;
+
 /** The screen opened on the chat list's entry, as the messages tab opens it; loads the chat. */
 async function openScreen(confirm: () => Promise<boolean> = async () => true): Promise<ChatDetailPageState> {
   await ChatService.instance.init();
   const session = ChatService.instance.getChatSession("s1");
   if (session === undefined) throw new Error("no chat s1");
-  const state = new ChatDetailPageState(session, confirm);
+  const state = new ChatDetailPageState(session, confirm, async (chat) => {
+    settingsOpenedWith.push(chat);
+    return settingsResult;
+  });
   state.start();
   await runUntil(() => !state.getView().isLoading);
   return state;
@@ -61,6 +70,8 @@ beforeEach(async () => {
   await signInStored(aUser({ coins: 100 }));
   await DifyService.instance.init();
   chatServer = new ChatServer(server);
+  settingsOpenedWith = [];
+  settingsResult = undefined;
 });
 
 afterEach(() => {
@@ -666,6 +677,52 @@ describe("restarting", () => {
   });
 });
 
+describe("the settings", () => {
+  it("opens on the chat as shown, and after a save shows the saved chat from its end", async () => {
+    chatServer.add("你好呀", false);
+    const state = await openScreen();
+    const { serial } = state.getView().scrollRequest;
+    settingsResult = true;
+    // the save changed the chat on the server and reloaded the list, as the settings do
+    chatServer.session = aChatSessionJson({ ai_name: "小雪", auto_play_voice: 0 });
+    await ChatService.instance.init();
+
+    await state.openSettings();
+    expect(settingsOpenedWith.map((chat) => chat.aiName)).toEqual(["小樱"]);
+    expect(state.getView().scrollRequest.serial).toBeGreaterThan(serial);
+    // the server's copy at once, and in the cache, which still held the chat as it was
+    expect(state.getView().session.aiName).toBe("小雪");
+    expect((await ChatCacheService.instance.getCachedChatSession("s1"))?.aiName).toBe("小雪");
+  });
+
+  it.each([
+    ["back", undefined],
+    ["a deletion, which closes this screen itself", "deleted"],
+  ])("loads nothing after %s", async (_, result) => {
+    const state = await openScreen();
+    const { loads } = chatServer;
+    settingsResult = result;
+    await state.openSettings();
+    await runFor(SILENT_LOAD_DELAY_MS + 10);
+    expect(chatServer.loads).toBe(loads);
+  });
+});
+
+describe("the proactive lock", () => {
+  it("is cleared by a send before the query goes out, so the chat's next proactive message may come", async () => {
+    await platform().prefs.setBool("proactive_lock_s1", true);
+    const lockedAtQuery: (boolean | undefined)[] = [];
+    chatServer.answerTurns(() => {
+      lockedAtQuery.push(platform().prefs.getBool("proactive_lock_s1"));
+      return { json: { answer: "好呀" } };
+    });
+    const state = await openScreen();
+    await typeAndAdd(state, "我回来了");
+    await sendAndFinish(state);
+    expect(lockedAtQuery).toEqual([false]);
+  });
+});
+
 describe("the message menu", () => {
   it("copies the text without its sticker and picture tags, and says so for 2 s", async () => {
     const state = await openScreen();
@@ -673,7 +730,6 @@ describe("the message menu", () => {
       content: `抱抱${stickerContent("/documents/s.png")} 你<imagePath>/documents/p.jpg</imagePath>`,
     });
     await state.copyMessage(message);
-    const { platform } = await import("../platform/platform");
     expect(await platform().clipboard.getText()).toBe("抱抱 你");
     expect(notice()?.message).toBe("已复制到剪贴板");
     await vi.advanceTimersByTimeAsync(2000);

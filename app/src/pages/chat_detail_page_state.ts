@@ -5,6 +5,7 @@ import { showSnackbar } from "../navigation/snackbar";
 import type { ImagePickOptions } from "../platform/image_picker";
 import { platform } from "../platform/platform";
 import { ChatCacheService } from "../services/chat_cache_service";
+import { ChatReminderService } from "../services/chat_reminder_service";
 import { ChatService, INSUFFICIENT_COINS_TEXT } from "../services/chat_service";
 import { type DifyFile, DifyService, type TurnResult } from "../services/dify_service";
 import { EmojiManagementService } from "../services/emoji_management_service";
@@ -132,6 +133,8 @@ export class ChatDetailPageState extends ScreenState<ChatDetailView> implements 
     session: ChatSession,
     /** Asks whether to restart the chat; true only for a confirmation. */
     private readonly confirmRestart: () => Promise<boolean>,
+    /** Opens the chat's settings on the chat as shown; resolves with what they close with. */
+    private readonly showSettings: (session: ChatSession) => Promise<unknown>,
     private readonly translationDialogs: BatchTranslationDialogs = batchTranslationDialogs,
   ) {
     super({
@@ -336,6 +339,22 @@ export class ChatDetailPageState extends ScreenState<ChatDetailView> implements 
     this.show({}, "jump");
   }
 
+  // Settings ---------------------------------------------------------------------------------------
+
+  /**
+   * The chat's settings; after a save the chat is loaded again and shown from its end. A deletion
+   * closes this screen from the settings; back changes nothing.
+   */
+  async openSettings(): Promise<void> {
+    const result = await this.showSettings(this._currentSession);
+    if (result !== true || !this.isShown()) return;
+    // From the server: the cached copy still holds the settings as they were before the save, and
+    // settings opened on it would save those back.
+    await this._loadMessagesFromServer(false);
+    this._updateMessageCount();
+    this.show({}, "jump");
+  }
+
   // Restarting -------------------------------------------------------------------------------------
 
   /** Empties the chat at once after a confirmation, then has the server start it anew. */
@@ -495,6 +514,12 @@ export class ChatDetailPageState extends ScreenState<ChatDetailView> implements 
   private async _sendComposedMessageToAI(text: string): Promise<void> {
     this._stopAutoRefresh();
     this.show({ isComposing: false, isSending: true });
+    try {
+      // The user wrote: the chat's next proactive message may come.
+      await ChatReminderService.instance.resetProactiveLock(this.sessionId);
+    } catch (error) {
+      console.log(`重置主动聊天锁失败: ${errorText(error)}`);
+    }
     const now = new Date();
     const placeholder = new ChatMessage({
       id: replyPlaceholderId(now),
