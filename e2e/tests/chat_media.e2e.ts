@@ -13,10 +13,14 @@ const stickerFile = path.join(publicDir, "icon-192.png");
 
 const ROLE = "小樱";
 const GREETING = "你好呀，我是小樱。";
+/** Spoken for about ten seconds: long enough to be stopped while it plays. */
+const LONG_GREETING =
+  "你好呀，我是小樱。今天过得怎么样？我一直在等你来找我聊天呢，有什么开心或者不开心的事情都可以告诉我，我会认真听你说的，好不好呀？";
 
 interface ChatSetup {
   voiceId?: string;
   autoPlayVoice?: boolean;
+  greeting?: string;
 }
 
 /** The account's chat with the role as the server keeps it, through calls with a token of its own. */
@@ -25,13 +29,13 @@ async function chatServer(request: APIRequestContext, account: Account) {
   const headers = { Authorization: `Bearer ${token}` };
   const url = (chatPath: string) => `${system.apiOrigin}/api/chat/sessions${chatPath}`;
   return {
-    async create({ voiceId = "", autoPlayVoice = false }: ChatSetup): Promise<string> {
+    async create({ voiceId = "", autoPlayVoice = false, greeting = GREETING }: ChatSetup): Promise<string> {
       const response = await request.post(url(""), {
         headers,
         data: {
           aiName: ROLE,
           roleDescription: "温柔的邻家女孩",
-          aiGreeting: GREETING,
+          aiGreeting: greeting,
           voiceId,
           autoPlayVoice,
         },
@@ -52,18 +56,18 @@ async function chatServer(request: APIRequestContext, account: Account) {
 }
 
 /** Signs in, with coins to send with, and opens the chat from the messages tab. */
-async function openChat(page: Page, account: Account): Promise<void> {
+async function openChat(page: Page, account: Account, greeting = GREETING): Promise<void> {
   giveCoins(account.email, 100);
   await page.goto("/");
   await signInThroughApp(page, account);
-  await openChatFromList(page);
+  await openChatFromList(page, greeting);
 }
 
-async function openChatFromList(page: Page): Promise<void> {
+async function openChatFromList(page: Page, greeting = GREETING): Promise<void> {
   await openTab(page, "消息");
   await page.getByRole("button", { name: new RegExp(ROLE) }).click();
   await expect(page.getByRole("heading", { name: ROLE })).toBeVisible();
-  await expect(messageList(page).getByText(GREETING)).toBeVisible();
+  await expect(messageList(page).getByText(greeting)).toBeVisible();
 }
 
 const messageList = (page: Page) => page.getByRole("list", { name: "聊天记录" });
@@ -141,19 +145,18 @@ test("a new reply speaks in the role's voice by itself", async ({ page, register
 
 test("a reply's play button speaks it and stops it", async ({ page, registered, request }) => {
   const chats = await chatServer(request, registered);
-  const id = await chats.create({ voiceId: "voice_e2e", autoPlayVoice: true });
+  const id = await chats.create({ voiceId: "voice_e2e", autoPlayVoice: true, greeting: LONG_GREETING });
   await chats.change(id, { autoPlayVoice: false });
-  await openChat(page, registered);
+  await openChat(page, registered, LONG_GREETING);
 
-  const greeting = messageList(page).getByRole("listitem").filter({ hasText: GREETING });
+  const greeting = messageList(page).getByRole("listitem").filter({ hasText: LONG_GREETING });
   await greeting.getByRole("button", { name: "播放语音" }).click();
   await expect(greeting.getByRole("button", { name: "停止播放" })).toBeVisible({ timeout: 20_000 });
   await expect(page.locator('audio[data-state="playing"]')).toBeAttached();
-  await checkScreen(page, "chat-media-08-play-button");
-
   await greeting.getByRole("button", { name: "停止播放" }).click();
   await expect(greeting.getByRole("button", { name: "播放语音" })).toBeVisible();
   await expect(page.locator('audio[data-state="stopped"]')).toBeAttached();
+  await checkScreen(page, "chat-media-08-play-button");
 });
 
 test("English replies are translated in one run, and the translations stay after a reload", async ({
