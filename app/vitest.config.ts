@@ -9,6 +9,7 @@ export default defineProject({
     name: "app",
     environment: "node",
     include: ["src/**/*.test.{ts,tsx}"],
+    setupFiles: ["src/test/testing_library_setup.ts"],
     // Local-time rules are tested in the users' zone, where UTC would hide day-boundary faults.
     env: { TZ: "Asia/Shanghai" },
   },

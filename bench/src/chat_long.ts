@@ -19,6 +19,8 @@ const AFTER_FIRST_BUBBLE_MS = 2000;
 const POLL_MS = 10_000;
 /** How fast the list is scrolled to its top: a quick fling of a finger, kept up all the way. */
 const SCROLL_PX_PER_SECOND = 3000;
+/** The chat opened once before the long one. */
+const SHORT_CHAT = "小暖";
 
 const benchDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 const appDir = path.resolve(benchDir, "../app");
@@ -115,9 +117,9 @@ async function openChat(page: Page, round: number): Promise<void> {
 }
 
 /**
- * Scrolls the chat from its end to its top at a steady speed, frame by frame, as far as the list
- * goes. (Code run in the page defines no named functions: the bench's loader would name them with a
- * helper the page does not have.)
+ * Scrolls the chat from its end to its top at a steady speed, frame by frame, until the list goes
+ * no further. (Code run in the page defines no named functions: the bench's loader would name them
+ * with a helper the page does not have.)
  */
 async function scrollToTop(page: Page): Promise<number> {
   return page.evaluate(async (speed) => {
@@ -127,19 +129,37 @@ async function scrollToTop(page: Page): Promise<number> {
     performance.mark("bench:scroll-start");
     let frames = 0;
     let stillAtTop = 0;
+    let position = scroller.scrollTop;
     let last = performance.now();
     while (stillAtTop < 10) {
       const now = await new Promise<number>(requestAnimationFrame);
-      scroller.scrollTop = Math.max(0, scroller.scrollTop - (speed * (now - last)) / 1000);
+      const reached = scroller.scrollTop;
+      stillAtTop = frames > 0 && reached === position ? stillAtTop + 1 : 0;
+      position = reached;
+      scroller.scrollTop = reached - (speed * (now - last)) / 1000;
       last = now;
       frames++;
-      stillAtTop = scroller.scrollTop === 0 ? stillAtTop + 1 : 0;
     }
     performance.mark("bench:scroll-end");
     if (scroller.querySelector('[data-index="0"]') === null)
       throw new Error("the first message is not drawn at the top");
     return frames;
   }, SCROLL_PX_PER_SECOND);
+}
+
+/**
+ * Opens a short chat and leaves it, as a user who has been in a chat before: the chat screen's code
+ * is loaded and the app's frame drawn once, so what is measured is the long chat itself.
+ */
+async function openShortChat(page: Page): Promise<void> {
+  await page.getByRole("button", { name: `打开${SHORT_CHAT}` }).tap();
+  await page.locator('[data-nav-top="true"] li[data-index]').first().waitFor({ timeout: 60_000 });
+  await page.waitForTimeout(1000);
+  await page.getByRole("button", { name: "返回" }).tap();
+  await page.getByRole("button", { name: "打开小美" }).waitFor();
+  // Playwright's own script in the page is made now, not inside the window measured.
+  await page.waitForFunction(() => true);
+  await page.waitForTimeout(500);
 }
 
 async function measure(browser: Browser, appOrigin: string, email: string, password: string) {
@@ -155,6 +175,7 @@ async function measure(browser: Browser, appOrigin: string, email: string, passw
     `${appOrigin}/#email=${encodeURIComponent(email)}&password=${encodeURIComponent(password)}`,
   );
   await page.getByRole("button", { name: "打开小美" }).waitFor({ timeout: 60_000 });
+  await openShortChat(page);
   const cdp = await context.newCDPSession(page);
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
   await browser.startTracing(page, {
@@ -173,7 +194,7 @@ async function measure(browser: Browser, appOrigin: string, email: string, passw
 }
 
 export const chatLong: Benchmark = {
-  description: `在 Chromium 中（CPU 降速 ${CPU_SLOWDOWN}×）打开并滚动一个有 ${MESSAGES} 条消息的聊天页`,
+  description: `在 Chromium 中（CPU 降速 ${CPU_SLOWDOWN}×）先打开一个短聊天，再打开并滚动一个有 ${MESSAGES} 条消息的聊天页`,
   async run() {
     const executablePath = findChromium();
     if (executablePath === undefined)
@@ -182,6 +203,7 @@ export const chatLong: Benchmark = {
     const appOrigin = `http://127.0.0.1:${appPort}`;
     const apiOrigin = `http://127.0.0.1:${apiPort}`;
     const chat = await seededChat({ messages: MESSAGES, text: messageText, env: { APP_ORIGIN: appOrigin } });
+    await chat.createChat("你好呀", SHORT_CHAT);
     const outDir = await mkdtemp(path.join(tmpdir(), "velmoralover-bench-app-"));
     let browser: Browser | undefined;
     let site: Awaited<ReturnType<typeof preview>> | undefined;

@@ -28,7 +28,7 @@ export interface SeededChat {
   /** The chat that holds the seeded messages. */
   sessionId: number;
   /** Another chat of the account, with `aiGreeting` as its first message when there is one. */
-  createChat(aiGreeting: string): Promise<number>;
+  createChat(aiGreeting: string, aiName?: string): Promise<number>;
   close(): Promise<void>;
 }
 
@@ -78,12 +78,12 @@ export async function seededChat(options: {
       payload: { email, password, verificationCode: mailer.last },
     });
     const headers = { authorization: `Bearer ${registered.json().token}` };
-    const createChat = async (aiGreeting: string) => {
+    const createChat = async (aiGreeting: string, aiName = "小美") => {
       const created = await app.inject({
         method: "POST",
         url: "/api/chat/sessions",
         headers,
-        payload: { aiName: "小美", roleId: "benchbench01", aiGreeting },
+        payload: { aiName, roleId: "benchbench01", aiGreeting },
       });
       return Number(created.json().sessionId);
     };

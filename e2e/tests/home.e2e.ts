@@ -2,9 +2,9 @@ import { openTab } from "../support/accounts.js";
 import { expect, test } from "../support/fixtures.js";
 import { checkScreen } from "../support/screens.js";
 
-test("each home tab shows its own screen; the ones not built yet say so", async ({ page, account: _ }) => {
+test("each home tab shows its own screen", async ({ page, account: _ }) => {
   const tabs = [
-    ["消息", "messages", "消息功能尚未开放"],
+    ["消息", "messages", "暂无聊天记录"],
     ["角色", "roles", "还没有创建任何角色"],
     ["发现", "discover", "暂无公开模板"],
   ] as const;

@@ -8,11 +8,11 @@ test("the welcome notification arrives unread, opening it reads it, and it can b
   await page.getByRole("button", { name: "通知" }).click();
   await expect(page.getByRole("heading", { name: "通知" })).toBeVisible();
   // a new account has the welcome only
-  await expect(page.getByLabel("未读")).toHaveCount(1);
+  await expect(page.getByLabel("未读", { exact: true })).toHaveCount(1);
   await checkScreen(page, "notifications-1");
 
   await page.getByRole("button", { name: /欢迎/ }).first().click();
-  await expect(page.getByLabel("未读")).toHaveCount(0);
+  await expect(page.getByLabel("未读", { exact: true })).toHaveCount(0);
 
   await expect(page.getByRole("button", { name: "删除通知" })).toHaveCount(1);
   await page.getByRole("button", { name: "删除通知" }).click();

@@ -7,10 +7,12 @@ import path from "node:path";
 import { beforeAll, describe, expect, it } from "vitest";
 import {
   type Account,
+  anotherProcess,
   bearer,
   multipartUpload,
   registerAccount,
   startTestSystem,
+  type TestSystem,
   testSystemForFile,
 } from "./test/test_system.js";
 
@@ -204,6 +206,28 @@ describe("the log", () => {
   });
 });
 
+describe("the request log", () => {
+  it.each([
+    { level: "info", lines: ["incoming request", "request completed"] },
+    { level: "warn", lines: [] },
+  ])("at $level writes $lines, each naming its request", async ({ level, lines: expected }) => {
+    const lines: string[] = [];
+    const logged = await startTestSystem(
+      {},
+      { logLevel: level, logStream: { write: (line) => lines.push(line) } },
+    );
+    try {
+      await logged.request({ method: "GET", url: "/api/health" });
+      const written = lines.map((line) => JSON.parse(line) as { msg: string; reqId?: string });
+      expect(written.map((line) => line.msg)).toEqual(expected);
+      expect(new Set(written.map((line) => line.reqId)).size).toBeLessThanOrEqual(1);
+      for (const line of written) expect(line.reqId).toMatch(/^req-/);
+    } finally {
+      await logged.close();
+    }
+  });
+});
+
 describe("the app's origin", () => {
   it.each([
     { origin: "http://localhost:5173", allowed: true },
@@ -343,6 +367,24 @@ describe("rate limits", () => {
       }
       expect(statuses).toEqual([401, 401, 401, 429]);
     } finally {
+      await limited.close();
+    }
+  });
+
+  it("counts a client's sign-ins through every server process, until the minute has passed", async () => {
+    const limited = await startTestSystem({ LOGIN_RATE_LIMIT_PER_MINUTE: "3" });
+    const elsewhere = await anotherProcess(limited);
+    const signIn = (through: TestSystem) =>
+      through.request({ method: "POST", url: "/api/login", payload: { email: "a@b.cn", password: "x" } });
+    try {
+      const statuses = [];
+      for (const through of [limited, elsewhere, limited, elsewhere])
+        statuses.push((await signIn(through)).statusCode);
+      expect(statuses).toEqual([401, 401, 401, 429]);
+      limited.clock.advance(60_000);
+      expect((await signIn(elsewhere)).statusCode).toBe(401);
+    } finally {
+      await elsewhere.close();
       await limited.close();
     }
   });

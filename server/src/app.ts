@@ -1,18 +1,21 @@
 import { readFileSync } from "node:fs";
 import path from "node:path";
 import cors from "@fastify/cors";
-import multipart from "@fastify/multipart";
 import rateLimit from "@fastify/rate-limit";
 import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from "fastify";
 import type { Kysely } from "kysely";
 import type { AppContext } from "./app_context.js";
+import { clientHitStore } from "./client_hit_store.js";
 import type { Config, TlsFiles } from "./config.js";
 import type { DB } from "./db/types.js";
+import { ChatReplies } from "./domain/chat_replies.js";
 import { EmailReminderLoop } from "./domain/email_reminder_loop.js";
 import { createMailer, type Mailer } from "./domain/mail.js";
+import { TokenChecks } from "./domain/token_checks.js";
 import { clientErrorHandler, errorHandler, notFoundHandler } from "./error_handler.js";
 import { HttpError } from "./http_error.js";
+import { requestLogger } from "./request_logger.js";
 import { authRoutes } from "./routes/auth.js";
 import { billingRoutes } from "./routes/billing.js";
 import { chatRoutes } from "./routes/chat.js";
@@ -90,6 +93,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const app = createFastify(
     {
       logger,
+      childLoggerFactory: requestLogger,
       bodyLimit: JSON_BODY_LIMIT,
       trustProxy: config.trustProxy,
       // Refusals of the router (an address it cannot decode, a path part too long) and of Node's
@@ -113,6 +117,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     uploads: new Uploads(path.join(config.dataDir, "uploads"), (message, error) =>
       app.log.warn({ err: error }, message),
     ),
+    tokenChecks: new TokenChecks(),
+    chatReplies: new ChatReplies(),
   };
 
   const reminders = new EmailReminderLoop(ctx, ctx.config.emailReminderMinuteMs / 4, {
@@ -145,10 +151,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
   await app.register(rateLimit, {
     global: false,
+    store: clientHitStore(ctx),
     errorResponseBuilder: () => new HttpError(429, "请求过于频繁，请稍后再试"),
   });
-  // Each upload route sets its own file size; these hold for every one.
-  await app.register(multipart, { limits: { files: 1, fields: 10 } });
 
   await app.register(uploadRoutes, { uploads: ctx.uploads });
   await app.register(downloadRoutes, { ctx });

@@ -13,9 +13,6 @@ import {
   DialogActions,
   DialogContent,
   DialogTitle,
-  IconButton,
-  InputBase,
-  Tooltip,
   Typography,
 } from "@mui/material";
 import { alpha } from "@mui/material/styles";
@@ -120,26 +117,31 @@ function openMessageMenu(state: ChatDetailPageState, message: ChatMessage): void
   });
 }
 
-function BarButton({
+/** A round button of the screen's frame, named by its hint. */
+function FrameButton({
   title,
   disabled,
   onClick,
+  className = "",
   children,
 }: {
   title: string;
   disabled?: boolean;
   onClick: () => void;
+  className?: string;
   children: ReactNode;
 }) {
   return (
-    // kept inside the page, so the hint lies in the screen's landmark like the button it names
-    <Tooltip title={title} slotProps={{ popper: { disablePortal: true } }}>
-      <span>
-        <IconButton aria-label={title} disabled={disabled} onClick={onClick} sx={{ color: "#424242" }}>
-          {children}
-        </IconButton>
-      </span>
-    </Tooltip>
+    <button
+      type="button"
+      className={`chat-page__button ${className}`}
+      aria-label={title}
+      title={title}
+      disabled={disabled}
+      onClick={onClick}
+    >
+      {children}
+    </button>
   );
 }
 
@@ -250,57 +252,56 @@ export function ChatDetailPage({ session }: { session: ChatSession }) {
   return (
     <div
       className="chat-page"
-      style={
-        hasBackground
+      style={{
+        ["--chat-accent" as string]: BRAND_PINK,
+        ...(hasBackground
           ? {
               backgroundColor: "transparent",
               backgroundImage: `linear-gradient(rgba(255,255,255,0.3), rgba(255,255,255,0.3)), url(${JSON.stringify(background)})`,
             }
-          : undefined
-      }
+          : {}),
+      }}
     >
       <header className="chat-page__bar">
-        <IconButton aria-label="返回" onClick={() => page.pop()} sx={{ color: "#424242" }}>
+        <FrameButton title="返回" onClick={() => page.pop()}>
           <ArrowBackIcon />
-        </IconButton>
+        </FrameButton>
         <SmallAvatar session={current} />
         <h1 className="chat-page__title">{current.aiName}</h1>
-        <BarButton title="刷新聊天" disabled={isLoading} onClick={() => void state.refreshMessages()}>
+        <FrameButton title="刷新聊天" disabled={isLoading} onClick={() => void state.refreshMessages()}>
           {isLoading ? <CircularProgress size={18} sx={{ color: BRAND_PINK }} /> : <RefreshIcon />}
-        </BarButton>
-        <BarButton
+        </FrameButton>
+        <FrameButton
           title="重新开始聊天"
           disabled={isLoading || isRestarting}
           onClick={() => void state.restartChat()}
         >
           <CleaningServicesIcon />
-        </BarButton>
-        <BarButton title="聊天设置" onClick={() => void state.openSettings()}>
+        </FrameButton>
+        <FrameButton title="聊天设置" onClick={() => void state.openSettings()}>
           <SettingsIcon />
-        </BarButton>
+        </FrameButton>
       </header>
 
       <div className="chat-page__messages">{list}</div>
 
       <div className="chat-page__input">
-        <Tooltip title="添加消息气泡" slotProps={{ popper: { disablePortal: true } }}>
-          <span>
-            <IconButton
-              aria-label="添加消息气泡"
-              disabled={busy}
-              onClick={() => void state.addMessageBubble()}
-              sx={{ color: BRAND_PINK, border: `1px solid ${GREY}`, "&.Mui-disabled": { color: GREY } }}
-            >
-              <AddIcon />
-            </IconButton>
-          </span>
-        </Tooltip>
-        <InputBase
+        <FrameButton
+          title="添加消息气泡"
+          className="chat-page__add"
+          disabled={busy}
+          onClick={() => void state.addMessageBubble()}
+        >
+          <AddIcon />
+        </FrameButton>
+        <input
+          className="chat-page__field"
           value={input.value}
           onChange={input.onChange}
           placeholder={hint}
           disabled={busy}
-          inputProps={{ "aria-label": "输入消息", enterKeyHint: "done" }}
+          aria-label="输入消息"
+          enterKeyHint="done"
           onKeyDown={(event) => {
             if (event.key !== "Enter" || event.nativeEvent.isComposing) return;
             event.preventDefault();
@@ -311,32 +312,15 @@ export function ChatDetailPage({ session }: { session: ChatSession }) {
               setTimeout(() => page.isShown() && scrollToEnd.current(), INPUT_SCROLL_DELAY_MS),
             );
           }}
-          sx={{
-            flex: 1,
-            px: 2,
-            py: 0.75,
-            fontSize: 16,
-            borderRadius: "24px",
-            bgcolor: busy ? "#E0E0E0" : "#F0F0F0",
-          }}
         />
-        <Tooltip title="合成并发送消息" slotProps={{ popper: { disablePortal: true } }}>
-          <span>
-            <IconButton
-              aria-label="合成并发送消息"
-              disabled={!canSend}
-              onClick={() => void state.composeAndSendToAI()}
-              sx={{
-                bgcolor: BRAND_PINK,
-                color: "#fff",
-                "&:hover": { bgcolor: BRAND_PINK },
-                "&.Mui-disabled": { bgcolor: GREY, color: "#fff" },
-              }}
-            >
-              {isComposing ? <CircularProgress size={18} sx={{ color: "#fff" }} /> : <AutoAwesomeIcon />}
-            </IconButton>
-          </span>
-        </Tooltip>
+        <FrameButton
+          title="合成并发送消息"
+          className="chat-page__send"
+          disabled={!canSend}
+          onClick={() => void state.composeAndSendToAI()}
+        >
+          {isComposing ? <CircularProgress size={18} sx={{ color: "#fff" }} /> : <AutoAwesomeIcon />}
+        </FrameButton>
       </div>
       <ChatFunctionBar state={state} busy={busy} isUploadingImage={isUploadingImage} />
     </div>

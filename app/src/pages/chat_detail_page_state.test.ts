@@ -272,6 +272,21 @@ describe("adding lines", () => {
     expect(contents(state)).toEqual(["你好"]);
   });
 
+  it("says the same in red when the line left in the input at a send is refused", async () => {
+    chatServer.lineStatus = 500;
+    chatServer.answerTurns({ json: { answer: "好呀" } });
+    const state = await openScreen();
+    state.setValue("message", "你好");
+    await sendAndFinish(state);
+    expect(notice()).toMatchObject({
+      kind: "error",
+      message: "保存气泡消息到服务器数据库失败: Exception: 发送消息失败: Exception: 发送消息失败: 500",
+    });
+    expect(lines()).toContain(
+      "保存自动添加的气泡消息到服务器数据库失败: Exception: 发送消息失败: Exception: 发送消息失败: 500",
+    );
+  });
+
   it("adds nothing for an empty input", async () => {
     const state = await openScreen();
     await typeAndAdd(state, "   ");

@@ -61,6 +61,7 @@ const OPENING_MESSAGE_DELAY_MS = 100;
 const OPENING_MESSAGE_PAUSE_MS = 200;
 const RESTART_FAILED_NOTICE_MS = 3000;
 const COPIED_NOTICE_MS = 2000;
+const LINE_NOT_SAVED = "保存气泡消息到服务器数据库失败: ";
 /** How many pictures of one gallery pick are sent. */
 export const MAX_PICTURES_PER_PICK = 3;
 /** Chat pictures from the gallery and the camera alike. */
@@ -430,7 +431,7 @@ export class ChatDetailPageState extends ScreenState<ChatDetailView> implements 
     }
     try {
       await this.addPendingLine(text, "smooth");
-      void this.postLine(text, "📤 用户气泡消息已保存到服务器数据库", "保存气泡消息到服务器数据库失败: ");
+      void this.postLine(text, "📤 用户气泡消息已保存到服务器数据库", LINE_NOT_SAVED);
     } catch (error) {
       console.log(`添加消息气泡失败: ${errorText(error)}`);
       if (this.isShown()) showSnackbar(`添加消息失败: ${errorText(error)}`, { kind: "error" });
@@ -457,14 +458,17 @@ export class ChatDetailPageState extends ScreenState<ChatDetailView> implements 
     this._updateMessageCount();
   }
 
-  /** Posts a pending line beside the screen's work; the line stays on the device whatever happens. */
+  /**
+   * Posts a pending line beside the screen's work; the line stays on the device whatever happens,
+   * and a line the server did not take is said in red, whichever road added it.
+   */
   private async postLine(text: string, saved: string, failed: string): Promise<void> {
     try {
       await this.chatService.sendMessage(this.sessionId, text);
       console.log(saved);
     } catch (error) {
       console.log(`${failed}${errorText(error)}`);
-      if (this.isShown()) showSnackbar(`${failed}${errorText(error)}`, { kind: "error" });
+      if (this.isShown()) showSnackbar(`${LINE_NOT_SAVED}${errorText(error)}`, { kind: "error" });
     }
   }
 

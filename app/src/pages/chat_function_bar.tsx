@@ -2,14 +2,12 @@ import CameraAltIcon from "@mui/icons-material/CameraAlt";
 import ImageIcon from "@mui/icons-material/Image";
 import SentimentSatisfiedAltIcon from "@mui/icons-material/SentimentSatisfiedAlt";
 import TranslateIcon from "@mui/icons-material/Translate";
-import { ButtonBase, CircularProgress } from "@mui/material";
+import { CircularProgress } from "@mui/material";
 import type { ReactNode } from "react";
 import { showSnackbar } from "../navigation/snackbar";
 import { BRAND_PINK } from "../theme";
 import { errorText } from "../utils/error_text";
 import type { ChatDetailPageState } from "./chat_detail_page_state";
-
-const GREY = "#BDBDBD";
 
 /** The sheet's code comes with its first opening: a chat opens without it. */
 function openStickerSheet(state: ChatDetailPageState): void {
@@ -34,22 +32,17 @@ function FunctionButton({
   children: ReactNode;
 }) {
   return (
-    <ButtonBase
+    <button
+      type="button"
+      className="chat-page__function"
       aria-label={label}
+      title={label}
       aria-busy={isLoading}
       disabled={!enabled}
       onClick={onTap}
-      sx={{
-        width: 36,
-        height: 36,
-        borderRadius: "50%",
-        border: `1px solid ${GREY}`,
-        color: enabled ? BRAND_PINK : GREY,
-        "& svg": { fontSize: 18 },
-      }}
     >
       {isLoading ? <CircularProgress size={16} sx={{ color: BRAND_PINK }} /> : children}
-    </ButtonBase>
+    </button>
   );
 }
 

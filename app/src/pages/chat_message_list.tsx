@@ -2,12 +2,11 @@ import "./chat_message_list.css";
 import ErrorIcon from "@mui/icons-material/Error";
 import TranslateIcon from "@mui/icons-material/Translate";
 import { Box, CircularProgress } from "@mui/material";
-import { useVirtualizer } from "@tanstack/react-virtual";
 import {
   memo,
   type ReactNode,
   type RefObject,
-  useCallback,
+  startTransition,
   useEffect,
   useLayoutEffect,
   useRef,
@@ -27,23 +26,8 @@ import { LoadingDots } from "../widgets/loading_dots";
 import { useLongPress } from "../widgets/long_press";
 import { isBareContent, MessageContent, PureTagContent } from "../widgets/message_content";
 import type { ScrollRequest } from "./chat_detail_page_state";
+import { useRowWindow } from "./chat_row_window";
 
-// A first guess of a row's height from its text, close enough that rows measured while scrolling
-// move the list little; each row is measured once drawn.
-const ROW_PADDING_PX = 16 + 20;
-const LINE_PX = 22.4;
-const TIME_PX = 20;
-const CHARACTERS_PER_LINE = 16;
-
-export function estimateRowHeight(message: ChatMessage | undefined): number {
-  if (message === undefined) return ROW_PADDING_PX + LINE_PX;
-  const lines = message.content
-    .split("\n")
-    .reduce((sum, line) => sum + Math.max(1, Math.ceil(line.length / CHARACTERS_PER_LINE)), 0);
-  return ROW_PADDING_PX + lines * LINE_PX + (message.isFromUser ? TIME_PX : 0);
-}
-/** Rows drawn beyond the visible ones on each side. */
-const OVERSCAN = 2;
 const MINUTE_MS = 60_000;
 const USER_AVATAR_GREY = "#E0E0E0";
 
@@ -195,13 +179,11 @@ interface RowProps {
 
 /**
  * Each time a row's view is made (a new message, or an older one scrolled back into view) it fades
- * in and slides up; a row that is only redrawn keeps its view and does not play it again. Played
- * through the element rather than a CSS animation, which would send two events through the page
- * for every row that scrolls in.
+ * in and slides up; a row that is only redrawn keeps its view and does not play it again.
  */
 const ENTRANCE: Keyframe[] = [
-  { opacity: 0, top: "15px" },
-  { opacity: 1, top: "0px" },
+  { opacity: 0, transform: "translateY(15px)" },
+  { opacity: 1, transform: "none" },
 ];
 const ENTRANCE_TIMING: KeyframeAnimationOptions = { duration: 250, easing: "ease-out" };
 
@@ -286,35 +268,6 @@ const MessageRow = memo(function MessageRow({
   );
 });
 
-/**
- * A ref for the rows that reports each row's height (by its "data-index") whenever the page has laid
- * it out anew: once drawn, and at each change, such as a reply being typed into it.
- */
-function useRowSizes(report: (index: number, size: number) => void): (row: HTMLElement | null) => () => void {
-  const latest = useRef(report);
-  latest.current = report;
-  const [observer] = useState(
-    () =>
-      new ResizeObserver((entries) => {
-        for (const entry of entries) {
-          const size = entry.borderBoxSize[0]?.blockSize;
-          const index = Number((entry.target as HTMLElement).dataset.index);
-          if (size !== undefined && Number.isInteger(index)) latest.current(index, Math.round(size));
-        }
-      }),
-  );
-  useEffect(() => () => observer.disconnect(), [observer]);
-  return useCallback(
-    (row: HTMLElement | null) => {
-      if (row !== null) observer.observe(row);
-      return () => {
-        if (row !== null) observer.unobserve(row);
-      };
-    },
-    [observer],
-  );
-}
-
 export interface MessageListProps {
   messages: readonly ChatMessage[];
   /** The chat's own avatar of the user, shown beside every user message. */
@@ -332,8 +285,7 @@ export interface MessageListProps {
  * The chat's messages, oldest first. Only the rows in and near the view are drawn, so a chat of
  * thousands of messages opens and scrolls at the cost of a screenful; each drawn row is measured.
  * Rows are keyed by position: a row whose message is replaced (the server's copy of a typed
- * reply) is redrawn, not made anew. The list keeps its end in place while the last row grows, and
- * shows the end when asked.
+ * reply) is redrawn, not made anew.
  */
 export function MessageList({
   messages,
@@ -344,43 +296,24 @@ export function MessageList({
   onMenu,
   onScrollToEnd,
 }: MessageListProps) {
-  const scroller = useRef<HTMLDivElement>(null);
-  // The estimate reads the messages of the latest render; it stays one function, as the list keeps it.
-  const shown = useRef(messages);
-  shown.current = messages;
-  const estimateSize = useCallback((index: number) => estimateRowHeight(shown.current[index]), []);
-  const virtualizer = useVirtualizer({
-    count: messages.length,
-    getScrollElement: () => scroller.current,
-    estimateSize,
-    overscan: OVERSCAN,
-    anchorTo: "end",
-    // A chat opens at its end: the first rows drawn are the last ones, not the first ones.
-    initialOffset: () => messages.reduce((sum, message) => sum + estimateRowHeight(message), 0),
-    // Redraws from scrolling go through React's own scheduling, apart from the scroll event.
-    useFlushSync: false,
-    paddingStart: 8,
-    paddingEnd: 8,
-  });
-
-  // Rows are measured when the page lays them out, never by asking for a layout in between.
-  const observeRow = useRowSizes((index, size) => virtualizer.resizeItem(index, size));
+  const { scroller, range, paddingTop, paddingBottom, observeRow, showEnd } = useRowWindow(
+    messages,
+    scrollRequest,
+  );
+  // The screen is drawn first, the rows in a later turn of their own, which gives way to input.
+  const [drawRows, setDrawRows] = useState(false);
+  useEffect(() => startTransition(() => setDrawRows(true)), []);
 
   useLayoutEffect(() => {
-    onScrollToEnd(() => virtualizer.scrollToEnd({ behavior: "smooth" }));
-  }, [virtualizer, onScrollToEnd]);
+    onScrollToEnd(() => showEnd(true));
+  }, [showEnd, onScrollToEnd]);
 
-  const hasMessages = messages.length > 0;
-  // biome-ignore lint/correctness/useExhaustiveDependencies: each new request, and the first rows, go to the end
-  useLayoutEffect(() => {
-    if (hasMessages) virtualizer.scrollToEnd({ behavior: scrollRequest.smooth ? "smooth" : "auto" });
-  }, [scrollRequest.serial, hasMessages]);
-
-  const items = virtualizer.getVirtualItems();
+  const indices: number[] = [];
+  if (drawRows) for (let index = range.first; index <= range.last; index++) indices.push(index);
   const aiAvatars = new Set<string>();
-  for (const item of items) {
-    const address = messages[item.index]?.avatarUrl;
-    if (address !== undefined && !messages[item.index]?.isFromUser) aiAvatars.add(address);
+  for (const index of indices) {
+    const message = messages[index];
+    if (message?.avatarUrl !== undefined && !message.isFromUser) aiAvatars.add(message.avatarUrl);
   }
   const avatarAddresses = [...aiAvatars, ...(userAvatarUrl === undefined ? [] : [userAvatarUrl])].sort();
   const avatars = useAvatarSources(avatarAddresses);
@@ -391,17 +324,13 @@ export function MessageList({
     // focusable, so that a keyboard scrolls a chat of text alone, which holds nothing else to focus
     // biome-ignore lint/a11y/noNoninteractiveTabindex: the scrolling region itself takes the keys
     <div ref={scroller} className="chat-list" tabIndex={0}>
-      <ul
-        aria-label="聊天记录"
-        className="chat-list__rows"
-        style={{ height: virtualizer.getTotalSize(), paddingTop: items[0]?.start ?? 0 }}
-      >
-        {items.map((item) => {
-          const message = messages[item.index];
+      <ul aria-label="聊天记录" className="chat-list__rows" style={{ paddingTop, paddingBottom }}>
+        {indices.map((index) => {
+          const message = messages[index];
           if (message === undefined) return null;
           const avatarUrl = message.isFromUser ? userAvatarUrl : message.avatarUrl;
           return (
-            <li key={item.key} data-index={item.index} ref={observeRow} className="chat-list__item">
+            <li key={index} data-index={index} ref={observeRow} className="chat-list__item">
               <MessageRow
                 message={message}
                 content={message.content}

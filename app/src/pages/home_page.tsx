@@ -12,7 +12,7 @@ import { LoadingScreen, lazyPage } from "../navigation";
 import { VoiceService } from "../services/voice_service";
 import { BRAND_PINK } from "../theme";
 
-const MessagesPage = lazyPage(() => import("./placeholder_page"), "MessagesPlaceholderPage");
+const MessagesPage = lazyPage(() => import("./messages_page"), "MessagesPage");
 const RolesPage = lazyPage(() => import("./roles_page"), "RolesPage");
 const DiscoverPage = lazyPage(() => import("./discover_page"), "DiscoverPage");
 const ProfilePage = lazyPage(() => import("./profile_page"), "ProfilePage");

@@ -1,7 +1,14 @@
 import { mkdirSync } from "node:fs";
 import path from "node:path";
 import SqliteDatabase from "better-sqlite3";
-import { Kysely, PostgresDialect, PostgresIntrospector, SqliteDialect } from "kysely";
+import {
+  Kysely,
+  type SqliteDatabase as KyselySqliteDatabase,
+  PostgresDialect,
+  PostgresIntrospector,
+  SqliteDialect,
+  type SqliteStatement,
+} from "kysely";
 import pg from "pg";
 import type { DB, Executor } from "./types.js";
 
@@ -26,10 +33,44 @@ function openSqlite(file: string): Database {
   if (file !== ":memory:") mkdirSync(path.dirname(path.resolve(file)), { recursive: true });
   const connection = new SqliteDatabase(file);
   connection.pragma("journal_mode = WAL");
+  // In WAL mode a commit with NORMAL is still atomic and the file never corrupts; only a power cut
+  // may lose the last commits, and commits no longer wait for the disk each time.
+  connection.pragma("synchronous = NORMAL");
+  // A checkpoint copies the log into the file and waits for the disk, on the one thread that also
+  // answers requests; every 10,000 pages (40 MB of log) instead of every 1,000, each page that many
+  // commits changed is copied once instead of ten times.
+  connection.pragma("wal_autocheckpoint = 10000");
   connection.pragma("foreign_keys = ON");
   connection.pragma("busy_timeout = 5000");
-  const db = new Kysely<DB>({ dialect: new SqliteDialect({ database: connection }) });
+  const db = new Kysely<DB>({ dialect: new SqliteDialect({ database: withStatementCache(connection) }) });
   return { db, dialect: "sqlite", close: () => db.destroy() };
+}
+
+const CACHED_STATEMENTS = 1000;
+
+/**
+ * Kysely asks better-sqlite3 to prepare every statement it runs, which costs more than running it;
+ * a statement prepared once serves every later run of the same SQL. Kysely uses its one connection
+ * for one query at a time, so no statement is run twice at once. The oldest is dropped when full
+ * (batch inserts make a text per row count).
+ */
+function withStatementCache(connection: SqliteDatabase.Database): KyselySqliteDatabase {
+  const statements = new Map<string, SqliteStatement>();
+  return {
+    close: () => connection.close(),
+    get inTransaction() {
+      return connection.inTransaction;
+    },
+    prepare(sql) {
+      let statement = statements.get(sql);
+      if (!statement) {
+        if (statements.size >= CACHED_STATEMENTS) statements.delete(statements.keys().next().value as string);
+        statement = connection.prepare(sql);
+        statements.set(sql, statement);
+      }
+      return statement;
+    },
+  };
 }
 
 function openPostgres(url: string): Database {

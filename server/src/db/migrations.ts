@@ -533,6 +533,104 @@ function emailReminders(dialect: DialectName): Migration {
   };
 }
 
+// Every change to a user's chats or their messages counts up the user's chat version, in the same
+// transaction, by the database itself: a reply built from the chats stays right while the version
+// holds, whichever statement or process changed them.
+const SQLITE_CHAT_VERSION_TRIGGERS = [
+  ["chat_sessions_version_insert", "insert on chat_sessions", "new.user_id"],
+  ["chat_sessions_version_update", "update on chat_sessions", "new.user_id"],
+  ["chat_sessions_version_delete", "delete on chat_sessions", "old.user_id"],
+  [
+    "chat_messages_version_insert",
+    "insert on chat_messages",
+    "(select user_id from chat_sessions where id = new.session_id)",
+  ],
+  [
+    "chat_messages_version_update",
+    "update on chat_messages",
+    "(select user_id from chat_sessions where id = new.session_id)",
+  ],
+  [
+    "chat_messages_version_delete",
+    "delete on chat_messages",
+    "(select user_id from chat_sessions where id = old.session_id)",
+  ],
+];
+
+function chatVersions(dialect: DialectName): Migration {
+  const id = idType(dialect);
+  return {
+    async up(db: SchemaThen) {
+      await db.schema
+        .createTable("chat_versions")
+        .addColumn("user_id", id, (c) => c.primaryKey().references("users.id").onDelete("cascade"))
+        .addColumn("version", "bigint", (c) => c.notNull())
+        .execute();
+      await sql`insert into chat_versions (user_id, version) select distinct user_id, 1 from chat_sessions`.execute(
+        db,
+      );
+      if (dialect === "sqlite") {
+        for (const [name, event, user] of SQLITE_CHAT_VERSION_TRIGGERS) {
+          await sql
+            .raw(
+              `create trigger ${name} after ${event} begin ` +
+                `insert into chat_versions (user_id, version) select ${user}, 1 where ${user} is not null ` +
+                "on conflict (user_id) do update set version = version + 1; end",
+            )
+            .execute(db);
+        }
+        return;
+      }
+      await sql`
+        create function count_up_chat_version(owner bigint) returns void language sql as $$
+          insert into chat_versions (user_id, version) select owner, 1 where owner is not null
+          on conflict (user_id) do update set version = chat_versions.version + 1
+        $$`.execute(db);
+      await sql`
+        create function chat_sessions_version() returns trigger language plpgsql as $$
+        begin
+          perform count_up_chat_version(case when tg_op = 'DELETE' then old.user_id else new.user_id end);
+          return null;
+        end $$`.execute(db);
+      await sql`
+        create function chat_messages_version() returns trigger language plpgsql as $$
+        begin
+          perform count_up_chat_version((select user_id from chat_sessions
+            where id = case when tg_op = 'DELETE' then old.session_id else new.session_id end));
+          return null;
+        end $$`.execute(db);
+      await sql`
+        create trigger chat_sessions_version after insert or update or delete on chat_sessions
+        for each row execute function chat_sessions_version()`.execute(db);
+      await sql`
+        create trigger chat_messages_version after insert or update or delete on chat_messages
+        for each row execute function chat_messages_version()`.execute(db);
+    },
+  };
+}
+
+// The one foreign key without an index of its own: removing a user would read every user to find
+// those it invited.
+const invitedByIndex: Migration = {
+  async up(db: SchemaThen) {
+    await createIndex(db, "users_invited_by", "users", ["invited_by_user_id"]);
+  },
+};
+
+// Requests per client and route within a window (sign-ins, codes, redemptions), counted here so that
+// every server process counts the same client.
+const clientHits: Migration = {
+  async up(db: SchemaThen) {
+    await db.schema
+      .createTable("client_hits")
+      .addColumn("key", "text", (c) => c.primaryKey())
+      .addColumn("window_start", "text", (c) => c.notNull())
+      .addColumn("count", "integer", (c) => c.notNull())
+      .execute();
+    await createIndex(db, "client_hits_window_start", "client_hits", ["window_start"]);
+  },
+};
+
 function migrationsFor(dialect: DialectName): Record<string, Migration> {
   return {
     "0001_accounts": accounts(dialect),
@@ -547,6 +645,9 @@ function migrationsFor(dialect: DialectName): Record<string, Migration> {
     "0010_voices": voices(dialect),
     "0011_redeem_codes": redeemCodes(dialect),
     "0012_email_reminders": emailReminders(dialect),
+    "0013_chat_versions": chatVersions(dialect),
+    "0014_users_invited_by": invitedByIndex,
+    "0015_client_hits": clientHits,
   };
 }
 

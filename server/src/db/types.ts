@@ -318,6 +318,20 @@ export interface EmailRemindersTable {
   set_at: string;
 }
 
+/** Counts up with every change to the user's chats and their messages (database triggers). */
+export interface ChatVersionsTable {
+  user_id: number;
+  version: number;
+}
+
+/** A client's requests to one route in the current window of that route's limit. */
+export interface ClientHitsTable {
+  /** The route and the client's address. */
+  key: string;
+  window_start: string;
+  count: number;
+}
+
 export interface DB {
   users: UsersTable;
   auth_tokens: AuthTokensTable;
@@ -338,6 +352,8 @@ export interface DB {
   redemptions: RedemptionsTable;
   redeem_attempts: RedeemAttemptsTable;
   email_reminders: EmailRemindersTable;
+  chat_versions: ChatVersionsTable;
+  client_hits: ClientHitsTable;
 }
 
 /** What every repository function takes first: the database or the caller's transaction. */

@@ -124,4 +124,5 @@ export async function resetPassword(
     // Whoever knew the old password is signed out everywhere.
     await deleteTokensOfUser(trx, user.id);
   });
+  ctx.tokenChecks.forgetUser(user.id);
 }

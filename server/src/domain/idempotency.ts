@@ -40,10 +40,11 @@ export async function runOnce<T>(
   if (!request) return { status: 200, body: await ctx.db.transaction().execute(work) };
   const now = ctx.now();
   const since = new Date(now.getTime() - KEY_LIFETIME_MS).toISOString();
-  const stored = await findIdempotencyKey(ctx.db, { userId, ...request }, since);
-  if (stored) return replay(stored, request);
   try {
-    const body = await ctx.db.transaction().execute(async (trx) => {
+    // The stored reply is looked for in the same transaction: one round of locks, not two.
+    const outcome = await ctx.db.transaction().execute(async (trx): Promise<Replied<T>> => {
+      const stored = await findIdempotencyKey(trx, { userId, ...request }, since);
+      if (stored) return replay(stored, request);
       await deleteIdempotencyKeysBefore(trx, userId, since);
       const result = await work(trx);
       await insertIdempotencyKey(trx, {
@@ -53,9 +54,9 @@ export async function runOnce<T>(
         body: JSON.stringify(result),
         at: now.toISOString(),
       });
-      return result;
+      return { status: 200, body: result };
     });
-    return { status: 200, body };
+    return outcome;
   } catch (error) {
     if (!isUniqueViolation(error)) throw error;
     const first = await findIdempotencyKey(ctx.db, { userId, ...request }, since);

@@ -16,21 +16,30 @@ export async function issueToken(db: Executor, ctx: AppContext, userId: number):
 
 /**
  * The user a bearer token belongs to, or undefined when it is unknown or expired. A token past half
- * its life is renewed, so a user who keeps using the app stays signed in.
+ * its life is renewed, so a user who keeps using the app stays signed in. A token found valid is
+ * believed for a few seconds (`TokenChecks`) without asking the database again.
  */
 export async function userIdForToken(ctx: AppContext, token: string): Promise<number | undefined> {
   const hash = hashToken(token);
-  const row = await findToken(ctx.db, hash);
   const now = ctx.now().getTime();
+  const known = ctx.tokenChecks.userIdOf(hash, now);
+  if (known !== undefined) return known;
+  const row = await findToken(ctx.db, hash);
   if (!row) return undefined;
-  const expires = new Date(row.expires_at).getTime();
+  let expires = new Date(row.expires_at).getTime();
   if (expires <= now) return undefined;
   const ttl = ctx.config.tokenTtlDays * DAY_MS;
-  if (expires - now < ttl / 2) await extendToken(ctx.db, hash, new Date(now + ttl).toISOString());
+  if (expires - now < ttl / 2) {
+    expires = now + ttl;
+    await extendToken(ctx.db, hash, new Date(expires).toISOString());
+  }
+  ctx.tokenChecks.remember(hash, row.user_id, expires, now);
   return row.user_id;
 }
 
 /** Ends the session of a token at once; an unknown or expired token has none to end. */
 export async function revokeToken(ctx: AppContext, token: string): Promise<void> {
-  await deleteToken(ctx.db, hashToken(token));
+  const hash = hashToken(token);
+  await deleteToken(ctx.db, hash);
+  ctx.tokenChecks.forget(hash);
 }

@@ -1,3 +1,4 @@
+import { firstRow, prepared } from "../db/prepared.js";
 import type { Executor } from "../db/types.js";
 
 export async function insertToken(
@@ -14,8 +15,12 @@ export async function insertToken(
 }
 
 export function findToken(db: Executor, tokenHash: string) {
-  return db.selectFrom("auth_tokens").selectAll().where("token_hash", "=", tokenHash).executeTakeFirst();
+  return firstRow(tokenByHash(db, tokenHash));
 }
+
+const tokenByHash = prepared((db, tokenHash: string) =>
+  db.selectFrom("auth_tokens").selectAll().where("token_hash", "=", tokenHash),
+);
 
 export async function extendToken(db: Executor, tokenHash: string, expiresAt: string) {
   await db

@@ -1,4 +1,5 @@
 import { type Insertable, sql, type Updateable } from "kysely";
+import { firstRow, prepared } from "../db/prepared.js";
 import type { ChatSessionRow, ChatSessionsTable, Executor, Transaction } from "../db/types.js";
 
 /** A chat with its newest message, which the list shows; both null while it has none. */
@@ -42,13 +43,12 @@ export function listSessions(db: Executor, userId: number): Promise<ChatSessionW
 
 /** The user's chat; someone else's is not found. */
 export function findSession(db: Executor, userId: number, id: number): Promise<ChatSessionRow | undefined> {
-  return db
-    .selectFrom("chat_sessions")
-    .selectAll()
-    .where("id", "=", id)
-    .where("user_id", "=", userId)
-    .executeTakeFirst();
+  return firstRow(sessionOfUser(db, id, userId));
 }
+
+const sessionOfUser = prepared((db, id: number, userId: number) =>
+  db.selectFrom("chat_sessions").selectAll().where("id", "=", id).where("user_id", "=", userId),
+);
 
 /**
  * The user's chat, locked until the caller's transaction ends (as `lockUser` does), so that the
@@ -59,14 +59,17 @@ export function lockSession(
   userId: number,
   id: number,
 ): Promise<ChatSessionRow | undefined> {
-  return trx
+  return firstRow(lockedSession(trx, id, userId));
+}
+
+const lockedSession = prepared((db, id: number, userId: number) =>
+  db
     .updateTable("chat_sessions")
     .set((eb) => ({ updated_at: eb.ref("updated_at") }))
     .where("id", "=", id)
     .where("user_id", "=", userId)
-    .returningAll()
-    .executeTakeFirst();
-}
+    .returningAll(),
+);
 
 /** False when the user has no chat with that id. */
 export async function updateSession(

@@ -1,3 +1,4 @@
+import { firstRow, prepared } from "../db/prepared.js";
 import type { Executor, IdempotencyKeyRow, Transaction } from "../db/types.js";
 
 export interface KeyOfRequest {
@@ -12,24 +13,27 @@ export function findIdempotencyKey(
   request: KeyOfRequest,
   since: string,
 ): Promise<IdempotencyKeyRow | undefined> {
-  return db
+  return firstRow(storedKey(db, request.userId, request.route, request.key, since));
+}
+
+const storedKey = prepared((db, userId: number, route: string, key: string, since: string) =>
+  db
     .selectFrom("idempotency_keys")
     .selectAll()
-    .where("user_id", "=", request.userId)
-    .where("route", "=", request.route)
-    .where("key", "=", request.key)
-    .where("created_at", ">=", since)
-    .executeTakeFirst();
-}
+    .where("user_id", "=", userId)
+    .where("route", "=", route)
+    .where("key", "=", key)
+    .where("created_at", ">=", since),
+);
 
 /** Forgets the user's keys written before `before`, so that a key may come again after a day. */
 export async function deleteIdempotencyKeysBefore(trx: Transaction, userId: number, before: string) {
-  await trx
-    .deleteFrom("idempotency_keys")
-    .where("user_id", "=", userId)
-    .where("created_at", "<", before)
-    .execute();
+  await oldKeys(trx, userId, before);
 }
+
+const oldKeys = prepared((db, userId: number, before: string) =>
+  db.deleteFrom("idempotency_keys").where("user_id", "=", userId).where("created_at", "<", before),
+);
 
 /** Meets the unique index when another request with the key was stored first. */
 export async function insertIdempotencyKey(

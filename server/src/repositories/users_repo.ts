@@ -1,7 +1,10 @@
+import { firstRow, prepared } from "../db/prepared.js";
 import type { Executor, NewUser, Transaction, UserRow } from "../db/types.js";
 
+const userById = prepared((db, id: number) => db.selectFrom("users").selectAll().where("id", "=", id));
+
 export function findUserById(db: Executor, id: number): Promise<UserRow | undefined> {
-  return db.selectFrom("users").selectAll().where("id", "=", id).executeTakeFirst();
+  return firstRow(userById(db, id));
 }
 
 /**
@@ -9,13 +12,16 @@ export function findUserById(db: Executor, id: number): Promise<UserRow | undefi
  * PostgreSQL and the write lock on SQLite, so what is read next is what the transaction changes.
  */
 export function lockUser(trx: Transaction, id: number): Promise<UserRow | undefined> {
-  return trx
+  return firstRow(lockedUser(trx, id));
+}
+
+const lockedUser = prepared((db, id: number) =>
+  db
     .updateTable("users")
     .set((eb) => ({ updated_at: eb.ref("updated_at") }))
     .where("id", "=", id)
-    .returningAll()
-    .executeTakeFirst();
-}
+    .returningAll(),
+);
 
 export function findUserByEmail(db: Executor, email: string): Promise<UserRow | undefined> {
   return db.selectFrom("users").selectAll().where("email", "=", email).executeTakeFirst();

@@ -1,7 +1,7 @@
-import type { InjectOptions } from "fastify";
 import { describe, expect, it } from "vitest";
-import { buildApp } from "../app.js";
+import { TOKEN_CHECK_LIFETIME_MS } from "../domain/token_checks.js";
 import {
+  anotherProcess,
   bearer,
   freshEmail,
   invitationCodeOf,
@@ -366,6 +366,27 @@ describe("signing out", () => {
     expect((await profileWith(other)).statusCode).toBe(200);
   });
 
+  it("ends a token at once in the process that signed it out, and in every other within 10 seconds", async () => {
+    const account = await registerAccount(system);
+    const elsewhere = await anotherProcess(system);
+    const profileThere = () =>
+      elsewhere.request({ method: "GET", url: "/api/user/profile", headers: bearer(account.token) });
+    try {
+      expect((await profileWith(account.token)).statusCode).toBe(200);
+      expect((await profileThere()).statusCode).toBe(200);
+      expect(
+        (await elsewhere.request({ method: "POST", url: "/api/logout", headers: bearer(account.token) }))
+          .statusCode,
+      ).toBe(200);
+      expect((await profileThere()).statusCode).toBe(401);
+      // This process checked the token a moment ago and may still believe it, for 10 seconds at most.
+      system.clock.advance(TOKEN_CHECK_LIFETIME_MS);
+      expect((await profileWith(account.token)).statusCode).toBe(401);
+    } finally {
+      await elsewhere.close();
+    }
+  });
+
   it.each([
     { why: "a token already revoked or never issued", headers: bearer("gone") },
     { why: "no token", headers: {} },
@@ -416,20 +437,14 @@ describe("password guessing against one account", () => {
 
   it("counts the guesses made through every server process", async () => {
     const account = await registerAccount(limited);
-    const second = await buildApp({
-      config: limited.config,
-      db: limited.database.db,
-      now: limited.clock.now,
-      mailer: limited.mailer,
-    });
+    const elsewhere = await anotherProcess(limited);
     try {
-      const elsewhere = { request: (options: InjectOptions) => second.inject(options) };
       expect((await signIn(limited, account.email, "wrong-one")).statusCode).toBe(401);
       expect((await signIn(elsewhere, account.email, "wrong-two")).statusCode).toBe(401);
       expect((await signIn(limited, account.email, "wrong-three")).statusCode).toBe(401);
       expect((await signIn(elsewhere, account.email, account.password)).statusCode).toBe(429);
     } finally {
-      await second.close();
+      await elsewhere.close();
     }
   });
 });

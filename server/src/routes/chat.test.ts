@@ -1,6 +1,8 @@
+import { gunzipSync } from "node:zlib";
 import { describe, expect, it } from "vitest";
 import { caller, createChat, roleFields } from "../test/chat_fixtures.js";
 import {
+  anotherProcess,
   ledgerOf,
   multipartUpload,
   PNG,
@@ -452,5 +454,55 @@ describe("another user's chat", () => {
     expect(await listChats(stranger.call)).toEqual([]);
     expect(await openChat(owner.call, id)).toEqual(before);
     expect(await coinsOf(stranger.call)).toBe(50);
+  });
+});
+
+describe("the list and a chat, for a client that takes gzip", () => {
+  it("come compressed, the same JSON once unpacked, and say that they vary by it", async () => {
+    const { call, token } = await signedIn();
+    const id = await createChat(system, token);
+    for (const url of ["/api/chat/sessions", `/api/chat/sessions/${id}`]) {
+      const plain = await call("GET", url);
+      const packed = await call("GET", url, undefined, { "accept-encoding": "gzip, deflate, br" });
+      expect(packed.headers["content-encoding"]).toBe("gzip");
+      expect(packed.headers.vary).toContain("Accept-Encoding");
+      expect(plain.headers["content-encoding"]).toBeUndefined();
+      expect(plain.headers["content-type"]).toBe(packed.headers["content-type"]);
+      expect(JSON.parse(gunzipSync(packed.rawPayload).toString())).toEqual(plain.json());
+    }
+  });
+});
+
+describe("chats changed through another server process", () => {
+  it("show every change at once in the list and the chat read here", async () => {
+    const { call, token } = await signedIn();
+    const id = await createChat(system, token, { aiName: "甲" });
+    const elsewhere = await anotherProcess(system);
+    const there = caller(elsewhere, token);
+    try {
+      const [greeting] = (await openChat(call, id)).messages;
+      expect((await listChats(call)).map((chat) => chat.last_message)).toEqual([greeting?.content]);
+
+      await there("POST", `/api/chat/sessions/${id}/messages`, { content: "在吗" });
+      expect((await openChat(call, id)).messages.map((m) => m.content)).toEqual([greeting?.content, "在吗"]);
+      expect((await listChats(call)).map((chat) => chat.last_message)).toEqual(["在吗"]);
+
+      await there("PUT", `/api/chat/sessions/${id}/messages/${greeting?.id}/translation`, {
+        translatedContent: "Hello",
+      });
+      expect((await openChat(call, id)).messages[0]).toMatchObject({ translatedContent: "Hello" });
+
+      await there("PUT", `/api/chat/sessions/${id}`, { aiName: "乙" });
+      expect((await listChats(call)).map((chat) => chat.ai_name)).toEqual(["乙"]);
+
+      await there("POST", `/api/chat/sessions/${id}/restart`);
+      expect((await openChat(call, id)).messages.map((m) => m.content)).toEqual([greeting?.content]);
+
+      await there("DELETE", `/api/chat/sessions/${id}`);
+      expect((await call("GET", `/api/chat/sessions/${id}`)).statusCode).toBe(404);
+      expect(await listChats(call)).toEqual([]);
+    } finally {
+      await elsewhere.close();
+    }
   });
 });

@@ -1,5 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
 import type { AppContext } from "../app_context.js";
+import { chatReply } from "../domain/chat_replies.js";
 import {
   chatNotFound,
   createChat,
@@ -39,8 +40,9 @@ import {
 } from "../schemas/chat.js";
 import { ImageUploadReply, MessageReply, ROW_ID, replies } from "../schemas/common.js";
 import { publicUrl } from "../storage/uploads.js";
-import { readFilePart } from "./file_part.js";
+import { readFilePart, uploadScope } from "./file_part.js";
 import { idempotentRequest } from "./idempotency_key.js";
+import { sendKept } from "./kept_reply.js";
 
 const CHAT_IMAGE_MAX_BYTES = 5 * 1024 * 1024;
 
@@ -58,9 +60,19 @@ export const chatRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = async 
   const done = (message: string) => ({ message });
   const messageOnly = replies({ 200: MessageReply });
 
-  app.get("/chat/sessions", { schema: { response: replies({ 200: SessionsReply }) } }, async (request) => ({
-    sessions: (await listSessions(ctx.db, request.userId)).map(listed),
-  }));
+  // The list and a chat are polled while nothing changes: their replies are kept, already encoded,
+  // until the user's chats change (`chatReply`). The objects are built key by key as the schemas say.
+
+  app.get(
+    "/chat/sessions",
+    { schema: { response: replies({ 200: SessionsReply }) } },
+    async (request, reply) => {
+      const kept = await chatReply(ctx, request.userId, "sessions", async () =>
+        JSON.stringify({ sessions: (await listSessions(ctx.db, request.userId)).map(listed) }),
+      );
+      return sendKept(request, reply, kept);
+    },
+  );
 
   app.post(
     "/chat/sessions",
@@ -71,13 +83,17 @@ export const chatRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = async 
   app.get(
     "/chat/sessions/:id",
     { schema: { params: SessionParams, response: replies({ 200: SessionReply }) } },
-    async (request) => {
-      const { session, messages } = await openChat(ctx, request.userId, Number(request.params.id));
-      const last = messages.at(-1);
-      return {
-        session: sessionJson(session, last ? { content: last.content, at: last.sent_at } : null, base),
-        messages: messages.map((message) => messageJson(message, base)),
-      };
+    async (request, reply) => {
+      const id = Number(request.params.id);
+      const kept = await chatReply(ctx, request.userId, `chat ${id}`, async () => {
+        const { session, messages } = await openChat(ctx, request.userId, id);
+        const last = messages.at(-1);
+        return JSON.stringify({
+          session: sessionJson(session, last ? { content: last.content, at: last.sent_at } : null, base),
+          messages: messages.map((message) => messageJson(message, base)),
+        });
+      });
+      return sendKept(request, reply, kept);
     },
   );
 
@@ -182,21 +198,23 @@ export const chatRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = async 
     },
   );
 
-  app.post(
-    "/chat/upload-image",
-    { schema: { response: replies({ 200: ImageUploadReply }) } },
-    async (request) => {
-      const { bytes, fields } = await readFilePart(request, {
-        field: "image",
-        maxBytes: CHAT_IMAGE_MAX_BYTES,
-        missing: "请选择要上传的图片",
-      });
-      const sessionId = fields.sessionId ?? "";
-      if (!ROW_ID.test(sessionId)) throw new HttpError(400, "请指明图片所属的聊天会话");
-      const stored = await storeChatImage(ctx, request.userId, Number(sessionId), bytes);
-      return { imageUrl: publicUrl(base, stored) };
-    },
-  );
+  await uploadScope(app, (uploads) => {
+    uploads.post(
+      "/chat/upload-image",
+      { schema: { response: replies({ 200: ImageUploadReply }) } },
+      async (request) => {
+        const { bytes, fields } = await readFilePart(request, {
+          field: "image",
+          maxBytes: CHAT_IMAGE_MAX_BYTES,
+          missing: "请选择要上传的图片",
+        });
+        const sessionId = fields.sessionId ?? "";
+        if (!ROW_ID.test(sessionId)) throw new HttpError(400, "请指明图片所属的聊天会话");
+        const stored = await storeChatImage(ctx, request.userId, Number(sessionId), bytes);
+        return { imageUrl: publicUrl(base, stored) };
+      },
+    );
+  });
 
   app.post(
     "/chat/deduct-coins",

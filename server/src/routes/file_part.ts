@@ -1,5 +1,20 @@
-import type { FastifyRequest } from "fastify";
+import multipart from "@fastify/multipart";
+import type { FastifyInstance, FastifyRequest } from "fastify";
 import { HttpError } from "../http_error.js";
+
+// Each upload route sets its own file size; these hold for every one.
+const UPLOAD_LIMITS = { limits: { files: 1, fields: 10 } };
+
+/**
+ * Registers the routes that read an upload form in a scope of their own, where multipart bodies
+ * are parsed: the parser hooks every request of its scope, and only these need it.
+ */
+export async function uploadScope<App extends FastifyInstance>(app: App, routes: (uploads: App) => void) {
+  await app.register(async (uploads) => {
+    await uploads.register(multipart, UPLOAD_LIMITS);
+    routes(uploads as unknown as App);
+  });
+}
 
 /** The one file of an upload form, read whole, and the form's text fields, wherever they stand. */
 export interface UploadForm {

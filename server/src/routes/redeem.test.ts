@@ -1,9 +1,13 @@
-import type { InjectOptions } from "fastify";
 import { describe, expect, it } from "vitest";
-import { buildApp } from "../app.js";
 import { caller } from "../test/chat_fixtures.js";
 import { makeRedeemCodes, newClientAddress, redeem } from "../test/redeem_fixtures.js";
-import { type Account, ledgerOf, registerAccount, testSystemForFile } from "../test/test_system.js";
+import {
+  type Account,
+  anotherProcess,
+  ledgerOf,
+  registerAccount,
+  testSystemForFile,
+} from "../test/test_system.js";
 
 const system = testSystemForFile();
 
@@ -139,9 +143,8 @@ describe("the attempt limits", () => {
     const [code = ""] = await makeRedeemCodes(system, "--type", "coins", "--amount", "100");
     const account = await registerAccount(system);
     const other = await registerAccount(system);
-    const second = await buildApp({ config: system.config, db: system.database.db, now: system.clock.now });
+    const elsewhere = await anotherProcess(system);
     try {
-      const elsewhere = { request: (options: InjectOptions) => second.inject(options) };
       for (let i = 0; i < 10; i++) {
         const through = i % 2 === 0 ? system : elsewhere;
         expect((await redeem(through, account.token, "WRONGWRONG22")).statusCode).toBe(400);
@@ -154,7 +157,7 @@ describe("the attempt limits", () => {
       system.clock.advance(MINUTE + 1);
       expect((await redeem(system, account.token, code)).statusCode).toBe(200);
     } finally {
-      await second.close();
+      await elsewhere.close();
     }
   });
 
@@ -189,7 +192,8 @@ describe("the redeem routes", () => {
 
   it("refuses a body without a code", async () => {
     const account = await registerAccount(system);
-    const reply = await caller(system, account.token)("POST", "/api/redeem-code", {});
+    // A client of its own: the per-client limit counts across the tests of this file.
+    const reply = await redeem(system, account.token, undefined);
     expect(reply.statusCode).toBe(400);
     expect(reply.json()).toEqual({ error: "请输入激活码" });
   });

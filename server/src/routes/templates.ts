@@ -34,7 +34,7 @@ import {
   UpdateTemplateBody,
 } from "../schemas/templates.js";
 import { publicUrl } from "../storage/uploads.js";
-import { readFilePart } from "./file_part.js";
+import { readFilePart, uploadScope } from "./file_part.js";
 import { optionalUserId } from "./require_user.js";
 
 const TEMPLATE_IMAGE_MAX_BYTES = 5 * 1024 * 1024;
@@ -149,19 +149,21 @@ export const templateRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = as
     like(false, { changed: "已取消点赞", unchanged: "您还没有点赞这个模板" }),
   );
 
-  app.post(
-    "/templates/upload-image",
-    { schema: { response: replies({ 200: ImageUploadReply }) } },
-    async (request) => {
-      const { bytes, fields } = await readFilePart(request, {
-        field: "image",
-        maxBytes: TEMPLATE_IMAGE_MAX_BYTES,
-        missing: "请选择要上传的图片",
-      });
-      if (!TemplateImageTypes.some((type) => type === fields.type)) {
-        throw new HttpError(400, "图片类型应为 ai_avatar、user_avatar 或 background");
-      }
-      return { imageUrl: publicUrl(ctx.config.publicBaseUrl, await storeImage(ctx, bytes)) };
-    },
-  );
+  await uploadScope(app, (uploads) => {
+    uploads.post(
+      "/templates/upload-image",
+      { schema: { response: replies({ 200: ImageUploadReply }) } },
+      async (request) => {
+        const { bytes, fields } = await readFilePart(request, {
+          field: "image",
+          maxBytes: TEMPLATE_IMAGE_MAX_BYTES,
+          missing: "请选择要上传的图片",
+        });
+        if (!TemplateImageTypes.some((type) => type === fields.type)) {
+          throw new HttpError(400, "图片类型应为 ai_avatar、user_avatar 或 background");
+        }
+        return { imageUrl: publicUrl(ctx.config.publicBaseUrl, await storeImage(ctx, bytes)) };
+      },
+    );
+  });
 };

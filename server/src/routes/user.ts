@@ -8,7 +8,7 @@ import { HttpError } from "../http_error.js";
 import { updateUsername } from "../repositories/users_repo.js";
 import { replies } from "../schemas/common.js";
 import { AvatarReply, UpdateProfileBody, UserReply, userJson } from "../schemas/user.js";
-import { readFilePart } from "./file_part.js";
+import { readFilePart, uploadScope } from "./file_part.js";
 
 const AVATAR_MAX_BYTES = 5 * 1024 * 1024;
 
@@ -33,13 +33,15 @@ export const userRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = async 
     },
   );
 
-  app.post("/user/avatar", { schema: { response: replies({ 200: AvatarReply }) } }, async (request) => {
-    const { bytes } = await readFilePart(request, {
-      field: "avatar",
-      maxBytes: AVATAR_MAX_BYTES,
-      missing: "请选择要上传的头像图片",
+  await uploadScope(app, (uploads) => {
+    uploads.post("/user/avatar", { schema: { response: replies({ 200: AvatarReply }) } }, async (request) => {
+      const { bytes } = await readFilePart(request, {
+        field: "avatar",
+        maxBytes: AVATAR_MAX_BYTES,
+        missing: "请选择要上传的头像图片",
+      });
+      const user = json(await replaceAvatar(ctx, request.userId, bytes));
+      return { avatarUrl: user.avatarUrl ?? "", user };
     });
-    const user = json(await replaceAvatar(ctx, request.userId, bytes));
-    return { avatarUrl: user.avatarUrl ?? "", user };
   });
 };

@@ -30,7 +30,7 @@ import {
   VoiceReply,
   voiceJson,
 } from "../schemas/voices.js";
-import { readUploadForm } from "./file_part.js";
+import { readUploadForm, uploadScope } from "./file_part.js";
 
 const PAGE_SIZE = 20;
 const AVATAR_MAX_BYTES = 5 * 1024 * 1024;
@@ -86,23 +86,25 @@ export const voiceRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = async
     async (request) => (await listUserPublishedVoices(ctx.db, request.userId)).map(publishedJson),
   );
 
-  app.post(
-    "/voices/publish",
-    { schema: { response: replies({ 200: PublishedVoiceReply }) } },
-    async (request) => {
-      const { bytes, fields } = await readUploadForm(request, {
-        field: "avatar",
-        maxBytes: AVATAR_MAX_BYTES,
-        missing: "音色头像应以 avatar 字段上传",
-      });
-      const voice = await publishVoice(ctx, request.userId, {
-        voiceId: fields.voiceId ?? "",
-        name: fields.name ?? "",
-        avatar: bytes,
-      });
-      return { message: "音色发布成功", voice: publishedJson(voice) };
-    },
-  );
+  await uploadScope(app, (uploads) => {
+    uploads.post(
+      "/voices/publish",
+      { schema: { response: replies({ 200: PublishedVoiceReply }) } },
+      async (request) => {
+        const { bytes, fields } = await readUploadForm(request, {
+          field: "avatar",
+          maxBytes: AVATAR_MAX_BYTES,
+          missing: "音色头像应以 avatar 字段上传",
+        });
+        const voice = await publishVoice(ctx, request.userId, {
+          voiceId: fields.voiceId ?? "",
+          name: fields.name ?? "",
+          avatar: bytes,
+        });
+        return { message: "音色发布成功", voice: publishedJson(voice) };
+      },
+    );
+  });
 
   app.delete(
     "/user/published-voices/:id",

@@ -1,4 +1,11 @@
-import { type Compilable, CompiledQuery, type Insertable } from "kysely";
+import {
+  type Compilable,
+  CompiledQuery,
+  type Insertable,
+  type KyselyPlugin,
+  type QueryId,
+  type RootOperationNode,
+} from "kysely";
 import { expect } from "vitest";
 import type { Database } from "../db/connection.js";
 import type { DB, Transaction } from "../db/types.js";
@@ -23,8 +30,8 @@ export async function insertInBatches<T extends keyof DB>(
 }
 
 /** The database's plan of the query, one line a step. */
-export async function planOf(database: Database, query: Compilable): Promise<string[]> {
-  const { sql, parameters } = query.compile();
+export async function planOf(database: Database, query: Compilable | CompiledQuery): Promise<string[]> {
+  const { sql, parameters } = "compile" in query ? query.compile() : query;
   const explain = database.dialect === "sqlite" ? "explain query plan " : "explain ";
   const { rows } = await database.db.executeQuery<Record<string, string>>(
     CompiledQuery.raw(explain + sql, [...parameters]),
@@ -48,4 +55,31 @@ export function expectIndexed(database: Database, plan: string[], indexes: strin
     expect(text).not.toContain("Seq Scan");
     expect(text).not.toMatch(/\bSort\b/);
   }
+}
+
+/** Keeps every statement sent through it, to read their plans afterwards. */
+export class StatementRecorder implements KyselyPlugin {
+  private readonly nodes: { node: RootOperationNode; queryId: QueryId }[] = [];
+
+  transformQuery: KyselyPlugin["transformQuery"] = (args) => {
+    this.nodes.push({ node: args.node, queryId: args.queryId });
+    return args.node;
+  };
+  transformResult: KyselyPlugin["transformResult"] = async (args) => args.result;
+
+  /** The statements recorded, each text once, with the parameters it was first sent with. */
+  statements(database: Database): CompiledQuery[] {
+    const executor = database.db.getExecutor();
+    const byText = new Map<string, CompiledQuery>();
+    for (const { node, queryId } of this.nodes) {
+      const compiled = executor.compileQuery(node, queryId);
+      if (!byText.has(compiled.sql)) byText.set(compiled.sql, compiled);
+    }
+    return [...byText.values()];
+  }
+}
+
+/** The tables a SQLite plan reads whole: "SCAN t" without an index. */
+export function fullScans(plan: string[]): string[] {
+  return plan.flatMap((line) => /^SCAN (\w+)$/.exec(line)?.[1] ?? []);
 }

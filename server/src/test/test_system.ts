@@ -2,6 +2,7 @@ import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from "fastify";
+import type { KyselyPlugin } from "kysely";
 import { afterAll, beforeAll, beforeEach } from "vitest";
 import { type AppOptions, buildApp } from "../app.js";
 import { type Config, loadConfig } from "../config.js";
@@ -58,10 +59,14 @@ export const PUBLIC_BASE_URL = "http://api.test:3000";
 /** The merchant pair of every test system; made up for the tests. */
 export const TEST_MERCHANT = { id: "2468013579", key: "abcdef0123456789abcdef0123456789" };
 
-/** The real app on a fresh database and data directory, with a test clock and mailer; no log by default. */
+/**
+ * The real app on a fresh database and data directory, with a test clock and mailer; no log by
+ * default. A plugin sees every statement the app sends.
+ */
 export async function startTestSystem(
   settings: Record<string, string> = {},
   log: Pick<AppOptions, "logLevel" | "logStream"> = {},
+  options: { plugin?: KyselyPlugin } = {},
 ): Promise<TestSystem> {
   const dataDir = await mkdtemp(path.join(tmpdir(), "velmoralover-test-"));
   const config = loadConfig({
@@ -78,7 +83,8 @@ export async function startTestSystem(
   const database = await openTestDatabase();
   const clock = new TestClock();
   const mailer = new RecordingMailer();
-  const app = await buildApp({ config, db: database.db, now: clock.now, mailer, ...log });
+  const db = options.plugin ? database.db.withPlugin(options.plugin) : database.db;
+  const app = await buildApp({ config, db, now: clock.now, mailer, ...log });
   return {
     app,
     database,
@@ -111,6 +117,20 @@ export function testSystemForFile(
   beforeEach(() => system.clock.reset());
   afterAll(() => system.close());
   return system;
+}
+
+/**
+ * Another server process on the system's database: the same settings, clock and mailer, and its own
+ * memory (token checks, kept replies, per-client limits). Close it before the system.
+ */
+export async function anotherProcess(system: TestSystem): Promise<TestSystem> {
+  const app = await buildApp({
+    config: system.config,
+    db: system.database.db,
+    now: system.clock.now,
+    mailer: system.mailer,
+  });
+  return { ...system, app, request: (options) => app.inject(options), close: () => app.close() };
 }
 
 /** The invitation code an account was given. */

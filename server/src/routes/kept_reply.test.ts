@@ -1,0 +1,18 @@
+import { describe, expect, it } from "vitest";
+import { acceptsGzip } from "./kept_reply.js";
+
+describe("acceptsGzip", () => {
+  it.each([
+    { header: undefined, gzip: false },
+    { header: "", gzip: false },
+    { header: "gzip, deflate, br, zstd", gzip: true },
+    { header: "br;q=1.0, GZIP;q=0.5", gzip: true },
+    { header: "*", gzip: true },
+    { header: "gzip;q=0", gzip: false },
+    { header: "gzip;q=0.0, br", gzip: false },
+    { header: "identity", gzip: false },
+    { header: "x-gzip-not", gzip: false },
+  ])("$header → $gzip", ({ header, gzip }) => {
+    expect(acceptsGzip(header)).toBe(gzip);
+  });
+});
