@@ -11,6 +11,8 @@ export interface NoticeOptions {
   durationMs?: number;
   /** Overrides the kind's colour (for instance green for a success). */
   color?: string;
+  /** The label of a button on the notice that closes it. */
+  action?: string;
 }
 
 export interface Notice {
@@ -18,6 +20,7 @@ export interface Notice {
   readonly message: string;
   readonly kind: NoticeKind;
   readonly color: string | undefined;
+  readonly action: string | undefined;
 }
 
 const DEFAULT_DURATION_MS = 4000;
@@ -41,7 +44,13 @@ export class Snackbar {
   /** Shows `message` and returns the id that `hide` takes. */
   show(message: string, options: NoticeOptions = {}): number {
     const id = this.nextId++;
-    this.current = { id, message, kind: options.kind ?? "info", color: options.color };
+    this.current = {
+      id,
+      message,
+      kind: options.kind ?? "info",
+      color: options.color,
+      action: options.action,
+    };
     clearTimeout(this.timer);
     this.timer = setTimeout(() => this.hide(id), options.durationMs ?? DEFAULT_DURATION_MS);
     this.emit();

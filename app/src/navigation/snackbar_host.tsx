@@ -1,4 +1,4 @@
-import { Snackbar as MuiSnackbar, SnackbarContent } from "@mui/material";
+import { Button, Snackbar as MuiSnackbar, SnackbarContent } from "@mui/material";
 import { useTheme } from "@mui/material/styles";
 import { useSyncExternalStore } from "react";
 import { Snackbar } from "./snackbar";
@@ -20,6 +20,13 @@ export function SnackbarHost({ snackbar = Snackbar.instance }: { snackbar?: Snac
     >
       <SnackbarContent
         message={notice?.message}
+        action={
+          notice?.action === undefined ? undefined : (
+            <Button onClick={() => snackbar.hide(notice.id)} sx={{ color: "#fff" }}>
+              {notice.action}
+            </Button>
+          )
+        }
         sx={{ bgcolor: color, color: "#fff", borderRadius: 2, width: "100%" }}
         role="status"
       />

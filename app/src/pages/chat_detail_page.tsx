@@ -25,6 +25,7 @@ import { BRAND_PINK } from "../theme";
 import { trimWhiteSpace } from "../utils/white_space";
 import { CachedCircleAvatar } from "../widgets/cached_network_image";
 import { ChatDetailPageState } from "./chat_detail_page_state";
+import { ChatFunctionBar } from "./chat_function_bar";
 import { MessageList } from "./chat_message_list";
 import type { ChatSettingsResult } from "./chat_settings_page_state";
 import { bindField } from "./form_fields";
@@ -175,11 +176,17 @@ function SmallAvatar({ session }: { session: ChatSession }) {
   );
 }
 
+/** The voice the replies' play buttons speak in; none while replies speak by themselves or not at all. */
+function playButtonVoice(session: ChatSession): string | undefined {
+  const { voiceId, disableVoice, autoPlayVoice } = session;
+  return voiceId === "" || disableVoice || autoPlayVoice ? undefined : voiceId;
+}
+
 /** One chat with a role: its messages, typed-out replies, and the lines the user adds and sends. */
 export function ChatDetailPage({ session }: { session: ChatSession }) {
   const page = usePage();
   const [state, view] = useScreenState(() => new ChatDetailPageState(session, confirmRestart, openSettings));
-  const { messages, isLoading, isRestarting, isSending, isAIReplying, isComposing } = view;
+  const { messages, isLoading, isRestarting, isSending, isAIReplying, isComposing, isUploadingImage } = view;
   const current = view.session;
   const busy = isSending || isAIReplying || isComposing;
   const input = bindField(state, "message");
@@ -223,6 +230,7 @@ export function ChatDetailPage({ session }: { session: ChatSession }) {
         messages={messages}
         userAvatarUrl={current.userAvatarUrl}
         isAIReplying={isAIReplying}
+        speechVoiceId={playButtonVoice(current)}
         scrollRequest={view.scrollRequest}
         onMenu={showMenu}
         onScrollToEnd={keepScroll}
@@ -314,6 +322,7 @@ export function ChatDetailPage({ session }: { session: ChatSession }) {
           {isComposing ? <CircularProgress size={18} sx={{ color: "#fff" }} /> : <AutoAwesomeIcon />}
         </FrameButton>
       </div>
+      <ChatFunctionBar state={state} busy={busy} isUploadingImage={isUploadingImage} />
     </div>
   );
 }

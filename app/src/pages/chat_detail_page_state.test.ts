@@ -9,12 +9,21 @@ import { ChatCacheService } from "../services/chat_cache_service";
 import { ChatService, INSUFFICIENT_COINS_TEXT, REPLY_UNAVAILABLE_TEXT } from "../services/chat_service";
 import { DifyService, TURN_FAILED_TEXT } from "../services/dify_service";
 import { TTSService } from "../services/tts_service";
-import { aChatMessage, aChatMessageJson, aChatSession, aChatSessionJson } from "../test/chat_fixture";
+import { aChatMessage, aChatSession, aChatSessionJson } from "../test/chat_fixture";
+import {
+  ChatServer,
+  contents,
+  runFor,
+  runUntil,
+  sendAndFinish,
+  settle,
+  typeAndAdd,
+} from "../test/chat_screen_harness";
 import { deferred } from "../test/deferred";
-import { type Reply, type SeenRequest, startMswServer } from "../test/msw_server";
+import { startMswServer } from "../test/msw_server";
 import { signInStored } from "../test/stored_sign_in";
 import { installTestPlatform } from "../test/test_platform_setup";
-import { aUser, aUserJson } from "../test/user_fixture";
+import { aUser } from "../test/user_fixture";
 import {
   ChatDetailPageState,
   COMPOSE_GAP_MS,
@@ -30,100 +39,8 @@ let printed: { at: number; line: string }[];
 const lines = () => printed.map((entry) => entry.line);
 const printedAt = (line: string) => printed.find((entry) => entry.line === line)?.at;
 
-/**
- * The chat server of one chat, "s1", in memory: the session list, the chat's messages, posted lines,
- * saved replies, charges and restarts, each request kept. `hold` keeps the chat's next answers
- * waiting until the test lets them go.
- */
-class ChatServer {
-  messages: Record<string, unknown>[] = [];
-  session: Record<string, unknown> = aChatSessionJson({ auto_play_voice: 0 });
-  readonly posted: string[] = [];
-  readonly batches: string[][] = [];
-  readonly charges: { answerLength: number; ttsLength: number | null }[] = [];
-  readonly turns: string[] = [];
-  /** How often the chat's messages were asked for. */
-  loads = 0;
-  lineStatus = 200;
-  restartStatus = 200;
-  hold: Promise<unknown> | undefined;
-  private nextId = 1;
-
-  constructor() {
-    server.answer("get", "/api/chat/sessions", () => ({ json: { sessions: [this.session] } }));
-    server.answer("get", "/api/chat/sessions/s1", async () => {
-      this.loads++;
-      await this.hold;
-      return { json: { session: {}, messages: [...this.messages] } };
-    });
-    server.answer("post", "/api/chat/sessions/s1/messages", ({ body }) => {
-      const { content } = JSON.parse(body) as { content: string };
-      this.posted.push(content);
-      if (this.lineStatus !== 200) return { status: this.lineStatus, json: { error: "拒绝" } };
-      this.add(content, true);
-      return { json: {} };
-    });
-    server.answer("post", "/api/chat/sessions/s1/messages/batch", ({ body }) => {
-      const contents = (JSON.parse(body) as { messages: { content: string }[] }).messages.map(
-        (m) => m.content,
-      );
-      this.batches.push(contents);
-      for (const content of contents) this.add(content, false);
-      return { json: { count: contents.length } };
-    });
-    server.answer("post", "/api/chat/deduct-coins", ({ body }) => {
-      this.charges.push(JSON.parse(body));
-      return { json: { coinsDeducted: 1, remainingCoins: 99 } };
-    });
-    server.answer("get", "/api/user/profile", { json: { user: aUserJson({ coins: 99 }) } });
-    server.answer("post", "/api/chat/sessions/s1/restart", () => {
-      if (this.restartStatus !== 200) return { status: this.restartStatus, json: { error: "失败" } };
-      this.messages = [];
-      this.add("重新认识一下，我是小樱", false);
-      return { json: {} };
-    });
-    server.answer("put", "/api/chat/sessions/s1/conversation-id", { json: {} });
-  }
-
-  add(content: string, fromUser: boolean): void {
-    const id = `srv-${this.nextId++}`;
-    this.messages.push(aChatMessageJson({ id, content, is_from_user: fromUser ? 1 : 0 }));
-  }
-
-  /** The chat-completion service answers each turn with `reply` (or what `answer` gives). */
-  answerTurns(answer: Reply | ((query: string) => Reply)): SeenRequest[] {
-    return server.answer("post", `${config.difyBaseUrl}/chat-messages`, ({ body }) => {
-      const { query } = JSON.parse(body) as { query: string };
-      this.turns.push(/<用户输入>([\s\S]*)<\/用户输入>/.exec(query)?.[1] ?? "");
-      return typeof answer === "function" ? answer(query) : answer;
-    });
-  }
-}
-
 let chatServer: ChatServer;
 
-/** A few turns of the real event loop, for file and network work that the fake clock does not move. */
-async function settle(): Promise<void> {
-  for (let turn = 0; turn < 5; turn++) await new Promise((resolve) => setImmediate(resolve));
-}
-
-/** Lets the fake clock run, one millisecond at a time with real work in between, until `done` holds. */
-async function runUntil(done: () => boolean, limitMs = 60_000): Promise<void> {
-  for (let elapsed = 0; !done(); elapsed++) {
-    if (elapsed > limitMs) throw new Error(`not done after ${limitMs} ms`);
-    await settle();
-    if (done()) return;
-    await vi.advanceTimersByTimeAsync(1);
-  }
-}
-
-/** Runs the fake clock `ms` on, with real work in between. */
-async function runFor(ms: number): Promise<void> {
-  const end = Date.now() + ms;
-  await runUntil(() => Date.now() >= end, ms + 1);
-}
-
-const contents = (state: ChatDetailPageState) => state.getView().messages.map((message) => message.content);
 const notice = () => Snackbar.instance.getNotice();
 
 /** What the settings screen stand-in is opened with, and closes with. */
@@ -144,19 +61,6 @@ async function openScreen(confirm: () => Promise<boolean> = async () => true): P
   return state;
 }
 
-async function typeAndAdd(state: ChatDetailPageState, line: string): Promise<void> {
-  state.setValue("message", line);
-  await state.addMessageBubble();
-}
-
-/** Sends what is pending and runs the clock until the reply is typed and the screen is idle again. */
-async function sendAndFinish(state: ChatDetailPageState): Promise<void> {
-  const sending = state.composeAndSendToAI();
-  await runUntil(() => state.getView().isSending || state.getView().isComposing === false);
-  await runUntil(() => !state.getView().isSending && !state.getView().isComposing);
-  await sending;
-}
-
 beforeEach(async () => {
   vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "Date"], now: new Date(2024, 2, 7, 9, 0) });
   printed = [];
@@ -165,7 +69,7 @@ beforeEach(async () => {
   });
   await signInStored(aUser({ coins: 100 }));
   await DifyService.instance.init();
-  chatServer = new ChatServer();
+  chatServer = new ChatServer(server);
   settingsOpenedWith = [];
   settingsResult = undefined;
 });
@@ -199,7 +103,7 @@ describe("opening", () => {
     state.subscribe(() => flags.push(state.getView().isLoading));
     await runFor(SILENT_LOAD_DELAY_MS + 50);
     expect(contents(state)).toEqual(["服务器的"]);
-    expect(flags).not.toContain(true);
+    await expect(flags).not.toContain(true);
   });
 
   it("keeps the cached messages when the server's chat has none", async () => {
@@ -703,7 +607,8 @@ describe("auto-play mode", () => {
     expect(chatServer.charges).toEqual([expect.objectContaining({ ttsLength: null })]);
   });
 
-  it("with the stand-in speech of this build, runs the same road without audio", async () => {
+  it("when the speech server cannot be reached, runs the same road without audio", async () => {
+    server.answer("post", `${config.ttsBaseUrl}/api/tts`, { networkError: true });
     const { state } = await autoPlayTurn("好呀");
     expect(lines()).toContain("🔊 语音合成失败");
     expect(chatServer.charges).toEqual([expect.objectContaining({ ttsLength: null })]);

@@ -1,22 +1,37 @@
 import { ChatMessage } from "../models/chat_message";
 import type { ChatSession } from "../models/chat_session";
-import { removeContentTags } from "../models/content_tags";
+import { imageContent, removeContentTags, stickerContent } from "../models/content_tags";
 import { showSnackbar } from "../navigation/snackbar";
+import type { ImagePickOptions } from "../platform/image_picker";
 import { platform } from "../platform/platform";
 import { ChatCacheService } from "../services/chat_cache_service";
 import { ChatReminderService } from "../services/chat_reminder_service";
 import { ChatService, INSUFFICIENT_COINS_TEXT } from "../services/chat_service";
-import type { TurnResult } from "../services/dify_service";
+import { type DifyFile, DifyService, type TurnResult } from "../services/dify_service";
+import { EmojiManagementService } from "../services/emoji_management_service";
 import { TTSService } from "../services/tts_service";
 import { UserService } from "../services/user_service";
+import { type Translation, YoudaoTranslateService } from "../services/youdao_translate_service";
+import {
+  type BatchTranslationCounts,
+  batchTranslationNotice,
+  batchTranslationQuestion,
+  translationCandidates,
+} from "../utils/batch_translation";
+import { cameraFailureNotice } from "../utils/camera_failure";
 import { errorText } from "../utils/error_text";
+import { requiredText } from "../utils/json_fields";
 import {
   isReplyPlaceholder,
   pendingLineId,
   replyPlaceholderId,
+  replyStickerId,
   replyUnitId,
+  userImageId,
+  userStickerId,
 } from "../utils/local_message_ids";
 import { detectPendingMessages } from "../utils/pending_lines";
+import { keepPickedPicture, removePickedFile } from "../utils/picked_files";
 import {
   AUTO_PLAY_PACING,
   NO_AUDIO_WAIT_MS,
@@ -32,6 +47,7 @@ import {
 } from "../utils/reply_splitting";
 import { yieldToPage } from "../utils/slices";
 import { trimWhiteSpace } from "../utils/white_space";
+import { type BatchTranslationDialogs, batchTranslationDialogs } from "./chat_translation_dialogs";
 import type { FormState, FormView } from "./form_fields";
 import { ScreenState } from "./screen_state";
 
@@ -46,6 +62,16 @@ const OPENING_MESSAGE_PAUSE_MS = 200;
 const RESTART_FAILED_NOTICE_MS = 3000;
 const COPIED_NOTICE_MS = 2000;
 const LINE_NOT_SAVED = "保存气泡消息到服务器数据库失败: ";
+/** How many pictures of one gallery pick are sent. */
+export const MAX_PICTURES_PER_PICK = 3;
+/** Chat pictures from the gallery and the camera alike. */
+export const CHAT_PICTURE_OPTIONS: ImagePickOptions = { maxWidth: 1920, maxHeight: 1920, quality: 85 };
+const REFRESHING_NOTICE_MS = 1000;
+/** After the reload that starts a batch translation, before its first request. */
+export const BATCH_RELOAD_PAUSE_MS = 500;
+/** Between two translation requests of a batch, and after the last. */
+export const BATCH_REQUEST_GAP_MS = 200;
+const BATCH_FAILED_NOTICE_MS = 3000;
 
 /** The list is asked to show its end: `smooth` scrolls there briefly, otherwise it jumps. */
 export interface ScrollRequest {
@@ -63,6 +89,8 @@ export interface ChatDetailView extends FormView<"message"> {
   readonly isRestarting: boolean;
   readonly isAIReplying: boolean;
   readonly isComposing: boolean;
+  /** A picked picture is being uploaded: the picture and camera buttons wait. */
+  readonly isUploadingImage: boolean;
   /** User lines wait to be sent: the send button works with an empty input. */
   readonly hasPendingLines: boolean;
   readonly scrollRequest: ScrollRequest;
@@ -95,6 +123,12 @@ export class ChatDetailPageState extends ScreenState<ChatDetailView> implements 
   private stopPoll: (() => void) | undefined;
   private pollRunning = false;
   private opened = false;
+  /** The chat-completion references of the pictures sent since the last query; the next one takes them. */
+  private pendingDifyFiles: DifyFile[] = [];
+  /** The sticker chosen to follow the reply being typed. */
+  private pendingEmojiPath: string | undefined;
+  /** A batch translation runs: the messages it changes in place must stay the ones shown. */
+  private batchTranslating = false;
 
   constructor(
     session: ChatSession,
@@ -102,6 +136,7 @@ export class ChatDetailPageState extends ScreenState<ChatDetailView> implements 
     private readonly confirmRestart: () => Promise<boolean>,
     /** Opens the chat's settings on the chat as shown; resolves with what they close with. */
     private readonly showSettings: (session: ChatSession) => Promise<unknown>,
+    private readonly translationDialogs: BatchTranslationDialogs = batchTranslationDialogs,
   ) {
     super({
       session,
@@ -114,6 +149,7 @@ export class ChatDetailPageState extends ScreenState<ChatDetailView> implements 
       isRestarting: false,
       isAIReplying: false,
       isComposing: false,
+      isUploadingImage: false,
       hasPendingLines: detectPendingMessages(session.messages).length > 0,
       scrollRequest: { serial: 0, smooth: false },
     });
@@ -154,7 +190,7 @@ export class ChatDetailPageState extends ScreenState<ChatDetailView> implements 
   /** Any road that changes the shown chat is running: a load in the background must not replace it. */
   private isBusy(): boolean {
     const { isLoading, isRestarting } = this.getView();
-    return isLoading || isRestarting || this.isReplying();
+    return isLoading || isRestarting || this.batchTranslating || this.isReplying();
   }
 
   /** Redraws with the chat as it now stands; `scroll` also asks the list to show its end. */
@@ -502,13 +538,24 @@ export class ChatDetailPageState extends ScreenState<ChatDetailView> implements 
     this._currentSession.messages.push(placeholder);
     this.show({ isAIReplying: true }, "smooth");
     try {
-      const result = await this.chatService.generateAIReplyWithFiles(this.sessionId, text);
+      const result = await this.chatService.generateAIReplyWithFiles(
+        this.sessionId,
+        text,
+        this.takePendingFiles(),
+      );
       await this._handleAIResponse(placeholder, result);
     } catch (error) {
       console.log(`发送合成消息给AI失败: ${errorText(error)}`);
       if (this.isShown()) showSnackbar(`发送消息失败: ${errorText(error)}`);
       this.endTurn();
     }
+  }
+
+  /** The pictures' references go with this query only, whatever becomes of it. */
+  private takePendingFiles(): DifyFile[] {
+    const files = this.pendingDifyFiles;
+    this.pendingDifyFiles = [];
+    return files;
   }
 
   /** A turn that brought no reply to type: the screen is ready for the next send, the poll runs. */
@@ -535,10 +582,16 @@ export class ChatDetailPageState extends ScreenState<ChatDetailView> implements 
       this.endTurn();
       return;
     }
+    await this._processEmojiForResponse();
     const turn: Turn = { placeholder, reply: result.text, units, savingStarted: false };
     const { autoPlayVoice, disableVoice, voiceId } = this._currentSession;
     if (autoPlayVoice && !disableVoice && voiceId !== "") await this._handleAutoPlayModeWithResponse(turn);
     else await this._handleNormalModeWithResponse(turn);
+  }
+
+  /** Chooses, by the chat's own sticker rules, the sticker that follows the reply, if any. */
+  private async _processEmojiForResponse(): Promise<void> {
+    this.pendingEmojiPath = await EmojiManagementService.instance.stickerAfterReply(this.sessionId);
   }
 
   private async _handleNormalModeWithResponse(turn: Turn): Promise<void> {
@@ -550,24 +603,27 @@ export class ChatDetailPageState extends ScreenState<ChatDetailView> implements 
 
   /** The dialogue is spoken first; the units are typed at a steady pace while it plays. */
   private async _handleAutoPlayModeWithResponse(turn: Turn): Promise<void> {
-    let speech: { file: string; length: number } | undefined;
+    let spokenLength: number | undefined;
     try {
-      speech = await this.speak(turn.reply);
+      spokenLength = await this.speak(turn.reply);
     } catch (error) {
       console.log(`自动播放模式处理失败: ${errorText(error)}`);
       await this._handleNormalModeWithResponse(turn);
       return;
     }
-    if (speech === undefined) await this.wait(NO_AUDIO_WAIT_MS);
-    this._handleBackgroundBillingAndSaving(turn, speech?.length);
+    if (spokenLength === undefined) await this.wait(NO_AUDIO_WAIT_MS);
+    this._handleBackgroundBillingAndSaving(turn, spokenLength);
     this.removePlaceholder(turn.placeholder);
     await this.typeUnits(turn.units, AUTO_PLAY_PACING);
-    if (speech !== undefined) await this.deleteSpeechFile(speech.file);
     await this._onAIReplyCompleted();
   }
 
-  /** Synthesizes and starts the reply's dialogue; the file and the spoken length, or none. */
-  private async speak(reply: string): Promise<{ file: string; length: number } | undefined> {
+  /**
+   * Synthesizes and starts the reply's dialogue; the length to charge for when a file came, played
+   * or not, else none. The player holds the file's bytes once it started, so the file goes at once,
+   * beside the typing.
+   */
+  private async speak(reply: string): Promise<number | undefined> {
     const dialogue = extractPureDialogue(reply);
     if (dialogue === "") return undefined;
     console.log("🎵 开始合成完整对话语音...");
@@ -579,7 +635,8 @@ export class ChatDetailPageState extends ScreenState<ChatDetailView> implements 
     console.log("🎵 语音合成完成，开始播放");
     const started = await TTSService.instance.playAudioFile(file);
     console.log(started ? "🔊 完整对话语音播放成功" : "🔊 完整对话语音播放失败");
-    return { file, length: dialogue.length };
+    void this.deleteSpeechFile(file);
+    return dialogue.length;
   }
 
   private async deleteSpeechFile(file: string): Promise<void> {
@@ -646,11 +703,273 @@ export class ChatDetailPageState extends ScreenState<ChatDetailView> implements 
   }
 
   private async _onAIReplyCompleted(): Promise<void> {
+    await this._sendEmojiMessage();
     await this.saveCache();
     this._updateMessageCount();
     console.log("💾 AI回复完成，会话已保存到缓存");
     this.show({ isSending: false });
     if (this.isShown()) this._startAutoRefresh();
+  }
+
+  /**
+   * The sticker chosen for the reply follows it as a message of the role, cached at once and
+   * stored on the server without a charge; the server's id then replaces the local one in place.
+   */
+  private async _sendEmojiMessage(): Promise<void> {
+    const path = this.pendingEmojiPath;
+    if (path === undefined) return;
+    this.pendingEmojiPath = undefined;
+    try {
+      const now = new Date();
+      const message = new ChatMessage({
+        id: replyStickerId(now),
+        content: stickerContent(path),
+        isFromUser: false,
+        timestamp: now,
+        avatarUrl: this._currentSession.aiAvatarUrl,
+        senderName: this._currentSession.aiName,
+        isTranslating: false,
+        hasTranslation: false,
+      });
+      await this.appendAndCache(message);
+      console.log("💾 表情消息已保存到缓存");
+      void this.saveReplySticker(message);
+    } catch (error) {
+      console.log(`发送表情消息失败: ${errorText(error)}`);
+    }
+  }
+
+  private async saveReplySticker(message: ChatMessage): Promise<void> {
+    try {
+      const serverId = await this.chatService.saveAIMessageOnly(this.sessionId, message.content);
+      if (serverId === undefined) return;
+      message.id = serverId;
+      await this.saveCache();
+    } catch (error) {
+      console.log(`保存表情消息失败: ${errorText(error)}`);
+    }
+  }
+
+  /** Appends a message of the device, shows the end of the list and caches the chat. */
+  private async appendAndCache(message: ChatMessage): Promise<void> {
+    this._currentSession.messages.push(message);
+    this.show({}, "jump");
+    await this.saveCache();
+    this._updateMessageCount();
+  }
+
+  // Pictures and stickers --------------------------------------------------------------------------
+
+  /** The picture button: up to three pictures of the gallery, sent one after another. */
+  async pickImages(): Promise<void> {
+    let picked: string[];
+    try {
+      picked = await platform().pickers.pickImages(CHAT_PICTURE_OPTIONS);
+    } catch (error) {
+      console.log(`选择图片失败: ${errorText(error)}`);
+      if (this.isShown()) showSnackbar(`选择图片失败: ${errorText(error)}`, { kind: "error" });
+      return;
+    }
+    for (const [index, path] of picked.entries()) {
+      if (index < MAX_PICTURES_PER_PICK && this.isShown()) await this._uploadAndSendImageMessage(path);
+      else await removePickedFile(path);
+    }
+    if (picked.length > MAX_PICTURES_PER_PICK && this.isShown()) {
+      showSnackbar(`最多只能选择${MAX_PICTURES_PER_PICK}张图片`, { kind: "warning" });
+    }
+  }
+
+  /** The camera button: one picture, sent as a gallery picture is. */
+  async takePhoto(): Promise<void> {
+    let path: string | undefined;
+    try {
+      path = await platform().pickers.pickImage({ ...CHAT_PICTURE_OPTIONS, source: "camera" });
+    } catch (error) {
+      const notice = cameraFailureNotice(error);
+      console.log(notice.diagnostic);
+      if (this.isShown()) showSnackbar(notice.message, notice.options);
+      return;
+    }
+    if (path !== undefined) await this._uploadAndSendImageMessage(path);
+  }
+
+  /**
+   * Uploads the picture to the server and to the chat-completion service, whose reference waits for
+   * the next query, then shows it as the user's message, kept in the documents directory.
+   */
+  private async _uploadAndSendImageMessage(pickedPath: string): Promise<void> {
+    this.show({ isUploadingImage: true });
+    let kept = false;
+    try {
+      await DifyService.instance.uploadChatImage(pickedPath, this.sessionId);
+      const upload = await DifyService.instance.uploadFile(pickedPath);
+      this.pendingDifyFiles.push({
+        type: "image",
+        transfer_method: "local_file",
+        upload_file_id: requiredText(upload, "id"),
+      });
+      const path = await keepPickedPicture(pickedPath);
+      kept = true;
+      const now = new Date();
+      const message = new ChatMessage({
+        id: userImageId(now),
+        content: imageContent(path),
+        isFromUser: true,
+        timestamp: now,
+        avatarUrl: this._currentSession.userAvatarUrl,
+        senderName: "我",
+        isTranslating: false,
+        hasTranslation: false,
+      });
+      await this.appendAndCache(message);
+      console.log("💾 图片消息已保存到缓存");
+      void this.saveUserMedia(message.content, "💾 图片消息已保存到服务器", "💾 图片消息保存到服务器失败: ");
+    } catch (error) {
+      console.log(`上传并发送图片失败: ${errorText(error)}`);
+      if (this.isShown()) showSnackbar(`发送图片失败: ${errorText(error)}`, { kind: "error" });
+    } finally {
+      if (!kept) await removePickedFile(pickedPath);
+      this.show({ isUploadingImage: false });
+    }
+  }
+
+  /** The sticker sheet's choice: a sticker message of the user, which never reaches the role. */
+  async sendUserEmojiMessage(path: string): Promise<void> {
+    try {
+      const now = new Date();
+      const message = new ChatMessage({
+        id: userStickerId(now),
+        content: stickerContent(path),
+        isFromUser: true,
+        timestamp: now,
+        senderName: "我",
+        isTranslating: false,
+        hasTranslation: false,
+      });
+      await this.appendAndCache(message);
+      console.log("💾 表情消息已保存到缓存");
+      void this.saveUserMedia(
+        message.content,
+        "💾 表情消息已保存到服务器（无扣费）",
+        "💾 表情消息保存到服务器失败: ",
+      );
+    } catch (error) {
+      console.log(`发送表情失败: ${errorText(error)}`);
+      if (this.isShown()) showSnackbar(`发送表情失败: ${errorText(error)}`, { kind: "error" });
+    }
+  }
+
+  /** Stores a picture or sticker of the user, uncharged, beside the screen's work; a failure is only printed. */
+  private async saveUserMedia(content: string, saved: string, failed: string): Promise<void> {
+    try {
+      await this.chatService.saveUserMessageOnly(this.sessionId, content);
+      console.log(saved);
+    } catch (error) {
+      console.log(`${failed}${errorText(error)}`);
+    }
+  }
+
+  // Translation ------------------------------------------------------------------------------------
+
+  /** The translate button: counts the replies to translate and asks before translating them. */
+  async showBatchTranslateDialog(): Promise<void> {
+    if (this.isReplying() || this.batchTranslating) return;
+    const candidates = translationCandidates(this._currentSession.messages);
+    if (candidates.length === 0) {
+      showSnackbar("没有需要翻译的消息", { kind: "warning" });
+      return;
+    }
+    const texts = candidates.map((message) => removeContentTags(message.content));
+    const translatable = YoudaoTranslateService.instance.getTranslatableCount(texts);
+    if (translatable === 0) {
+      showSnackbar("检测到所有消息都是中文，无需翻译", { kind: "info" });
+      return;
+    }
+    const question = batchTranslationQuestion(candidates.length, translatable);
+    if (!(await this.translationDialogs.confirm(question)) || !this.isShown()) return;
+    await this._batchTranslateAIMessages();
+  }
+
+  /**
+   * Translates the replies of the server's chat one after another, each kept in the cache and on
+   * the server as it comes; the poll and background loads wait until the run ends.
+   */
+  private async _batchTranslateAIMessages(): Promise<void> {
+    this.batchTranslating = true;
+    try {
+      console.log("🔄 批量翻译前先刷新界面数据...");
+      showSnackbar("正在刷新数据...", { kind: "info", durationMs: REFRESHING_NOTICE_MS });
+      await this._loadMessagesFromServer(false);
+      await this.wait(BATCH_RELOAD_PAUSE_MS);
+      if (!this.isShown()) return;
+      console.log("✅ 界面数据刷新完成，开始批量翻译");
+      const candidates = translationCandidates(this._currentSession.messages);
+      console.log(`📋 找到 ${candidates.length} 条需要翻译的消息`);
+      if (candidates.length === 0) return;
+      const closeProgress = this.translationDialogs.showProgress(candidates.length);
+      try {
+        const counts = await this.translateInTurn(candidates);
+        await this.saveCache();
+        closeProgress();
+        if (!this.isShown()) return;
+        this.show({}, "smooth");
+        const { message, options } = batchTranslationNotice(counts);
+        showSnackbar(message, options);
+      } catch (error) {
+        closeProgress();
+        if (this.isShown()) {
+          showSnackbar(`批量翻译失败: ${errorText(error)}`, {
+            kind: "error",
+            durationMs: BATCH_FAILED_NOTICE_MS,
+          });
+        }
+      }
+    } finally {
+      this.batchTranslating = false;
+    }
+  }
+
+  /** One request at a time, a short gap after each; stops once the screen closed. */
+  private async translateInTurn(candidates: readonly ChatMessage[]): Promise<BatchTranslationCounts> {
+    const counts = { candidates: candidates.length, translated: 0, skipped: 0, failed: 0 };
+    for (const message of candidates) {
+      if (!this.isShown()) break;
+      counts[await this.translateMessage(message)]++;
+      await this.wait(BATCH_REQUEST_GAP_MS);
+    }
+    return counts;
+  }
+
+  /** Shows the message as being translated, then its translation, which goes to the cache and the server. */
+  private async translateMessage(message: ChatMessage): Promise<Translation["outcome"]> {
+    message.isTranslating = true;
+    this.show();
+    try {
+      const result = await YoudaoTranslateService.instance.translate(removeContentTags(message.content));
+      message.isTranslating = false;
+      if (result.outcome !== "translated") {
+        this.show();
+        return result.outcome;
+      }
+      message.translatedContent = result.text;
+      message.hasTranslation = true;
+      this.show();
+      await this.saveCache();
+      console.log(`🌐 保存翻译到服务器 - 消息ID: ${message.id}`);
+      try {
+        await this.chatService.saveMessageTranslation(this.sessionId, message.id, result.text);
+        console.log(`✅ 翻译结果已保存到服务器 (消息ID: ${message.id})`);
+      } catch (error) {
+        console.log(`❌ 翻译结果保存到服务器失败 (消息ID: ${message.id}): ${errorText(error)}`);
+      }
+      console.log(`💾 翻译结果已保存到本地 (消息ID: ${message.id})`);
+      return "translated";
+    } catch (error) {
+      console.log(`翻译消息失败: ${errorText(error)}`);
+      message.isTranslating = false;
+      this.show();
+      return "failed";
+    }
   }
 
   // The message menu -------------------------------------------------------------------------------

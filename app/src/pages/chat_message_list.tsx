@@ -13,20 +13,22 @@ import {
   useState,
 } from "react";
 import type { ChatMessage } from "../models/chat_message";
+import { removeContentTags } from "../models/content_tags";
 import { objectUrlOf } from "../platform/local_file_url";
 import { ImageCacheService } from "../services/image_cache_service";
 import { BRAND_PINK } from "../theme";
 import { isReplyPlaceholder } from "../utils/local_message_ids";
 import { formatMessageTime } from "../utils/message_time";
 import { trimWhiteSpace } from "../utils/white_space";
+import { WithPlayButton } from "../widgets/bubble_play_button";
 import { CachedNetworkImage } from "../widgets/cached_network_image";
 import { LoadingDots } from "../widgets/loading_dots";
+import { useLongPress } from "../widgets/long_press";
 import { isBareContent, MessageContent, PureTagContent } from "../widgets/message_content";
 import type { ScrollRequest } from "./chat_detail_page_state";
 import { useRowWindow } from "./chat_row_window";
 
 const MINUTE_MS = 60_000;
-const LONG_PRESS_MS = 500;
 const USER_AVATAR_GREY = "#E0E0E0";
 
 /**
@@ -112,26 +114,13 @@ function Bubble({
   onMenu: () => void;
   children: ReactNode;
 }) {
-  const timer = useRef<ReturnType<typeof setTimeout>>(undefined);
-  const cancel = () => clearTimeout(timer.current);
+  const { handlers } = useLongPress(onMenu);
   return (
-    // biome-ignore lint/a11y/noStaticElementInteractions: the long press is a touch shortcut to copying; the text stays plain, selectable text
+    // the long press is a touch shortcut to copying; the text stays plain, selectable text
     <div
       className={`chat-bubble chat-bubble--${side}`}
       style={side === "user" ? { background: BRAND_PINK } : undefined}
-      onContextMenu={(event) => {
-        event.preventDefault();
-        cancel();
-        onMenu();
-      }}
-      onPointerDown={(event) => {
-        if (event.pointerType === "mouse") return;
-        cancel();
-        timer.current = setTimeout(onMenu, LONG_PRESS_MS);
-      }}
-      onPointerUp={cancel}
-      onPointerLeave={cancel}
-      onPointerCancel={cancel}
+      {...handlers}
     >
       {children}
     </div>
@@ -157,6 +146,24 @@ function PictureBox({ children }: { children?: ReactNode }) {
 
 type RowMeasure = (row: HTMLElement | null) => () => void;
 
+/** The role's text bubble, with its play button when the chat's replies have one. */
+function SpokenBubble({
+  content,
+  voiceId,
+  children,
+}: {
+  content: string;
+  voiceId: string | undefined;
+  children: ReactNode;
+}) {
+  if (voiceId === undefined) return children;
+  return (
+    <WithPlayButton text={removeContentTags(content)} voiceId={voiceId}>
+      {children}
+    </WithPlayButton>
+  );
+}
+
 interface RowProps {
   /** The row's position, by which it is measured. */
   index: number;
@@ -167,6 +174,8 @@ interface RowProps {
   hasTranslation: boolean;
   isTranslating: boolean;
   showDots: boolean;
+  /** The voice of the play button on the role's text bubbles; none when they have none. */
+  speechVoiceId: string | undefined;
   avatarSource: string | undefined;
   /** The current minute, for the user's message times. */
   now: number;
@@ -200,6 +209,7 @@ const MessageRow = memo(function MessageRow({
   message,
   content,
   showDots,
+  speechVoiceId,
   avatarSource,
   now,
   onMenu,
@@ -216,9 +226,11 @@ const MessageRow = memo(function MessageRow({
           {bare ? (
             <PureTagContent content={content} />
           ) : (
-            <Bubble side="ai" onMenu={openMenu}>
-              {showDots ? <LoadingDots /> : <MessageContent content={content} />}
-            </Bubble>
+            <SpokenBubble content={content} voiceId={blank ? undefined : speechVoiceId}>
+              <Bubble side="ai" onMenu={openMenu}>
+                {showDots ? <LoadingDots /> : <MessageContent content={content} />}
+              </Bubble>
+            </SpokenBubble>
           )}
           <TranslationBoxes message={message} />
         </div>
@@ -271,6 +283,8 @@ export interface MessageListProps {
   /** The chat's own avatar of the user, shown beside every user message. */
   userAvatarUrl: string | undefined;
   isAIReplying: boolean;
+  /** The voice of the play buttons on the role's text bubbles; none when they have none. */
+  speechVoiceId: string | undefined;
   scrollRequest: ScrollRequest;
   onMenu: (message: ChatMessage) => void;
   /** Receives the list's way to show its end, for the keyboard and the input field. */
@@ -287,6 +301,7 @@ export function MessageList({
   messages,
   userAvatarUrl,
   isAIReplying,
+  speechVoiceId,
   scrollRequest,
   onMenu,
   onScrollToEnd,
@@ -316,7 +331,9 @@ export function MessageList({
   const now = Math.floor(Date.now() / MINUTE_MS) * MINUTE_MS;
 
   return (
-    <div ref={scroller} className="chat-list">
+    // focusable, so that a keyboard scrolls a chat of text alone, which holds nothing else to focus
+    // biome-ignore lint/a11y/noNoninteractiveTabindex: the scrolling region itself takes the keys
+    <div ref={scroller} className="chat-list" tabIndex={0}>
       <ul aria-label="聊天记录" className="chat-list__rows" style={{ paddingTop, paddingBottom }}>
         {indices.map((index) => {
           const message = messages[index];
@@ -332,6 +349,7 @@ export function MessageList({
               hasTranslation={message.hasTranslation}
               isTranslating={message.isTranslating}
               showDots={isAIReplying && isReplyPlaceholder(message) && message.content.length === 0}
+              speechVoiceId={speechVoiceId}
               avatarSource={avatarUrl === undefined ? undefined : avatars.get(avatarUrl)}
               now={now}
               onMenu={onMenu}

@@ -193,7 +193,7 @@ function EmojiCell({
     <Box
       role="listitem"
       aria-label={item.originalName}
-      {...longPress}
+      {...longPress.handlers}
       sx={{
         position: "relative",
         aspectRatio: "1",

@@ -25,3 +25,17 @@ export interface ImagePicker {
   /** Several pictures from the gallery, in the order given; empty when the user cancelled. */
   pickImages(options?: Omit<ImagePickOptions, "source">): Promise<string[]>;
 }
+
+/**
+ * A pick the platform refused for a reason it names by a code, such as "camera_access_denied";
+ * the message is the platform's own, when it gives one.
+ */
+export class ImagePickerError extends Error {
+  constructor(
+    readonly code: string,
+    message = "",
+  ) {
+    super(message);
+    this.name = "ImagePickerError";
+  }
+}

@@ -7,6 +7,12 @@ export const PENDING_LINE_PREFIX = "pending_";
 export const REPLY_PLACEHOLDER_PREFIX = "temp_ai_";
 /** One display unit of a reply. */
 export const REPLY_UNIT_PREFIX = "temp_segment_";
+/** The sticker that followed a reply. */
+export const REPLY_STICKER_PREFIX = "temp_emoji_";
+/** A picture the user sent. */
+export const USER_IMAGE_PREFIX = "user_image_";
+/** A sticker the user sent. */
+export const USER_STICKER_PREFIX = "user_emoji_";
 
 /** Milliseconds since the epoch, "_" and the sub-millisecond part in microseconds (0 to 999). */
 function timeStamp(now: Date): string {
@@ -24,6 +30,18 @@ export function replyPlaceholderId(now: Date): string {
 
 export function replyUnitId(now: Date, index: number): string {
   return `${REPLY_UNIT_PREFIX}${now.getTime()}_${index}`;
+}
+
+export function replyStickerId(now: Date): string {
+  return `${REPLY_STICKER_PREFIX}${now.getTime()}`;
+}
+
+export function userImageId(now: Date): string {
+  return `${USER_IMAGE_PREFIX}${now.getTime()}`;
+}
+
+export function userStickerId(now: Date): string {
+  return `${USER_STICKER_PREFIX}${now.getTime()}`;
 }
 
 /** A reply placeholder exists on this device only: never saved, never the end of the user's lines. */

@@ -3,15 +3,24 @@ import { Box, Typography } from "@mui/material";
 import { type CSSProperties, useEffect, useState } from "react";
 import { objectUrlOf } from "../platform/local_file_url";
 import { platform } from "../platform/platform";
+import { taggedFilePath } from "../utils/picked_files";
 
-/** A picture from a local file of the device; a file that is missing or cannot be drawn shows `broken`. */
-function useLocalFile(path: string): string | "broken" | undefined {
+/**
+ * A picture from a local file of the device: its address once read, `broken` for a file that is
+ * missing or lies outside the app's own storage, since a message's text may name any path.
+ */
+export function useLocalFile(path: string): string | "broken" | undefined {
   const [src, setSrc] = useState<{ path: string; url: string | "broken" }>();
   useEffect(() => {
     let current = true;
     let url: string | undefined;
+    const ownPath = taggedFilePath(path);
+    if (ownPath === undefined) {
+      setSrc({ path, url: "broken" });
+      return;
+    }
     platform()
-      .files.readBytes(path)
+      .files.readBytes(ownPath)
       .then(
         (bytes) => {
           if (!current) return;

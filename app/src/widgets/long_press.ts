@@ -1,36 +1,51 @@
-import { type MouseEvent, type PointerEvent, useEffect, useRef } from "react";
+import { type MouseEvent, type PointerEvent, useRef } from "react";
 
-/** How long a finger rests on something before it counts as a long press. */
-export const LONG_PRESS_MS = 500;
+const LONG_PRESS_MS = 500;
+
+export interface LongPress {
+  /** Spread on the element that takes the press. */
+  readonly handlers: {
+    onContextMenu: (event: MouseEvent) => void;
+    onPointerDown: (event: PointerEvent) => void;
+    onPointerUp: () => void;
+    onPointerLeave: () => void;
+    onPointerCancel: () => void;
+  };
+  /** The press that ends in this click was a long one: the click is no tap. */
+  wasLongPress(): boolean;
+}
 
 /**
- * The handlers of an element that reacts to a long press: a finger held still for `LONG_PRESS_MS`,
- * or a right click (and the context menu a browser opens after its own long press). One press
- * reacts once, though the browser's context menu may follow the timer.
+ * A touch held for half a second, or a right click, runs `onLongPress` once per press: a touch
+ * browser that also sends a context menu at the same press does not run it twice.
  */
-export function useLongPress(onLongPress: () => void) {
+export function useLongPress(onLongPress: () => void): LongPress {
   const timer = useRef<ReturnType<typeof setTimeout>>(undefined);
   const fired = useRef(false);
+  const latest = useRef(onLongPress);
+  latest.current = onLongPress;
   const cancel = () => clearTimeout(timer.current);
-  useEffect(() => () => clearTimeout(timer.current), []);
+  const fire = () => {
+    cancel();
+    if (fired.current) return;
+    fired.current = true;
+    latest.current();
+  };
   return {
-    onContextMenu: (event: MouseEvent) => {
-      event.preventDefault();
-      cancel();
-      if (fired.current) return;
-      onLongPress();
+    handlers: {
+      onContextMenu: (event) => {
+        event.preventDefault();
+        fire();
+      },
+      onPointerDown: (event) => {
+        fired.current = false;
+        cancel();
+        if (event.pointerType !== "mouse") timer.current = setTimeout(fire, LONG_PRESS_MS);
+      },
+      onPointerUp: cancel,
+      onPointerLeave: cancel,
+      onPointerCancel: cancel,
     },
-    onPointerDown: (event: PointerEvent) => {
-      fired.current = false;
-      if (event.pointerType === "mouse") return;
-      cancel();
-      timer.current = setTimeout(() => {
-        fired.current = true;
-        onLongPress();
-      }, LONG_PRESS_MS);
-    },
-    onPointerUp: cancel,
-    onPointerLeave: cancel,
-    onPointerCancel: cancel,
+    wasLongPress: () => fired.current,
   };
 }
