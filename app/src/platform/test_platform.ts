@@ -366,6 +366,7 @@ export async function createTestPlatform(options: TestPlatformOptions = {}): Pro
     notifications: new TestNotifications(),
     videoPicker: new TestVideoPicker(),
     audio: new TestAudioPlayer(files),
-    dispose: () => rm(realRoot, { recursive: true, force: true }),
+    // A write still settling as a test ends can refill a folder being removed; rm retries that.
+    dispose: () => rm(realRoot, { recursive: true, force: true, maxRetries: 5 }),
   };
 }

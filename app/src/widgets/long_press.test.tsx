@@ -56,3 +56,11 @@ it("takes a shorter touch as a tap, and a right click as a long press", () => {
   fireEvent.contextMenu(cell);
   expect(pressed).toBe(1);
 });
+
+it("opens once for each press of the keyboard's menu key, which sends no pointer", () => {
+  render(<Cell />);
+  const cell = screen.getByRole("button");
+  fireEvent.contextMenu(cell);
+  fireEvent.contextMenu(cell);
+  expect(pressed).toBe(2);
+});

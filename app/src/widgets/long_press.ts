@@ -22,25 +22,34 @@ export interface LongPress {
 export function useLongPress(onLongPress: () => void): LongPress {
   const timer = useRef<ReturnType<typeof setTimeout>>(undefined);
   const fired = useRef(false);
+  // The touch press whose timer fired still owes the context menu a touch browser sends after it.
+  const menuOwed = useRef(false);
   const latest = useRef(onLongPress);
   latest.current = onLongPress;
   const cancel = () => clearTimeout(timer.current);
-  const fire = () => {
-    cancel();
-    if (fired.current) return;
-    fired.current = true;
-    latest.current();
-  };
   return {
     handlers: {
       onContextMenu: (event) => {
         event.preventDefault();
-        fire();
+        cancel();
+        if (menuOwed.current) {
+          menuOwed.current = false;
+          return;
+        }
+        // A right click or the keyboard's menu key: each one is a press of its own.
+        fired.current = true;
+        latest.current();
       },
       onPointerDown: (event) => {
         fired.current = false;
+        menuOwed.current = false;
         cancel();
-        if (event.pointerType !== "mouse") timer.current = setTimeout(fire, LONG_PRESS_MS);
+        if (event.pointerType === "mouse") return;
+        timer.current = setTimeout(() => {
+          fired.current = true;
+          menuOwed.current = true;
+          latest.current();
+        }, LONG_PRESS_MS);
       },
       onPointerUp: cancel,
       onPointerLeave: cancel,
