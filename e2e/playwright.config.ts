@@ -48,6 +48,9 @@ export default defineConfig({
       TTS_EMULATOR_TRAINING_MS: "0",
       PAY_EMULATOR_RETRY_BASE_MS: "1000",
       EMAIL_REMINDER_MINUTE_MS: "1000",
+      // every test signs its own accounts up and in from this one address, faster than people do
+      LOGIN_RATE_LIMIT_PER_MINUTE: "1000",
+      CODE_RATE_LIMIT_PER_MINUTE: "1000",
       VITE_ALARM_FIRST_FIRE_MS: String(system.alarmFirstFireMs),
       VITE_ALARM_PERIOD_MS: String(system.alarmPeriodMs),
     },

@@ -125,6 +125,22 @@ test("two stickers added at 100 %, looked at and one deleted, kept when the scre
   await checkScreen(page, "stickers-5-one-left");
 });
 
+test("at 100 % the partner sends one of the chat's stickers after its reply", async ({
+  page,
+  request,
+  registered,
+}) => {
+  test.setTimeout(120_000);
+  await openNewChat(page, request, registered);
+  await openStickerManagement(page);
+  await twoStickersAt100(page);
+  await back(page);
+  await back(page);
+  await say(page, "你好");
+  await expect(screenOnTop(page).locator('img[src^="blob:"]').last()).toBeVisible({ timeout: 15_000 });
+  await checkScreen(page, "stickers-6-after-reply");
+});
+
 test("a hobby said in the chat shows under 兴趣爱好 on the memory screen after a refresh", async ({
   page,
   request,

@@ -371,6 +371,27 @@ describe("rate limits", () => {
     }
   });
 
+  it("counts each limited route apart: sign-ins used up leave the code requests their own", async () => {
+    const limited = await startTestSystem({ LOGIN_RATE_LIMIT_PER_MINUTE: "2" });
+    try {
+      for (let i = 0; i < 3; i++) {
+        await limited.request({
+          method: "POST",
+          url: "/api/login",
+          payload: { email: "a@b.cn", password: "x" },
+        });
+      }
+      const code = await limited.request({
+        method: "POST",
+        url: "/api/send-verification-code",
+        payload: { email: "new@b.cn", type: "register" },
+      });
+      expect(code.statusCode).not.toBe(429);
+    } finally {
+      await limited.close();
+    }
+  });
+
   it("counts a client's sign-ins through every server process, until the minute has passed", async () => {
     const limited = await startTestSystem({ LOGIN_RATE_LIMIT_PER_MINUTE: "3" });
     const elsewhere = await anotherProcess(limited);
