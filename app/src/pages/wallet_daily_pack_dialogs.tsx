@@ -15,14 +15,18 @@ import {
   DialogBand,
   DialogBody,
   DialogButton,
+  DiamondsChip,
   GreyText,
   Hint,
+  IconHeading,
   InfoBox,
   ORANGE,
   ORANGE_GRADIENT,
-  OrderInfoRow,
+  OrderBox,
+  PaymentChoiceButtons,
   PriceAndMethod,
   PriceLine,
+  PurchaseButtons,
   QuietButton,
   RED,
   RED_GRADIENT,
@@ -35,13 +39,7 @@ const ORANGE_TINT = alpha(ORANGE, 0.08);
 
 function GiftHeading({ title, line }: { title: string; line: string }) {
   return (
-    <Box sx={{ display: "flex", alignItems: "center", gap: 1.5 }}>
-      <CardGiftcardIcon sx={{ fontSize: 36, color: ORANGE }} />
-      <Box>
-        <Typography sx={{ fontSize: 15, fontWeight: 700 }}>{title}</Typography>
-        <Typography sx={{ fontSize: 12, color: "#757575" }}>{line}</Typography>
-      </Box>
-    </Box>
+    <IconHeading icon={<CardGiftcardIcon sx={{ fontSize: 36, color: ORANGE }} />} title={title} line={line} />
   );
 }
 
@@ -55,19 +53,7 @@ export function confirmDailyPackPurchase(packInfo: PackInfo): Promise<ReservedWi
           <Box sx={{ display: "flex", alignItems: "center", gap: 1.5 }}>
             <CardGiftcardIcon sx={{ fontSize: 40, color: ORANGE }} />
             <Typography sx={{ flex: 1, fontSize: 17, fontWeight: 700 }}>每日钻包(特惠)</Typography>
-            <Typography
-              sx={{
-                px: 1.5,
-                py: 0.25,
-                borderRadius: "12px",
-                fontSize: 13,
-                fontWeight: 600,
-                color: ORANGE,
-                bgcolor: alpha(ORANGE, 0.12),
-              }}
-            >
-              {packInfo.diamonds} 钻石
-            </Typography>
+            <DiamondsChip diamonds={packInfo.diamonds} color={ORANGE} tint={alpha(ORANGE, 0.12)} />
           </Box>
           <PriceAndMethod
             price={packInfo.price}
@@ -82,16 +68,7 @@ export function confirmDailyPackPurchase(packInfo: PackInfo): Promise<ReservedWi
               </PriceLine>
             }
           />
-          <ButtonRow>
-            <QuietButton onClick={() => dialog.close()}>取消</QuietButton>
-            <DialogButton
-              color={ORANGE}
-              background={ORANGE_GRADIENT}
-              onClick={() => closeWithWindow(dialog, (window) => window)}
-            >
-              确认购买
-            </DialogButton>
-          </ButtonRow>
+          <PurchaseButtons dialog={dialog} color={ORANGE} background={ORANGE_GRADIENT} />
         </DialogBody>
       </>
     ),
@@ -107,24 +84,17 @@ export async function confirmDailyPackPayment(order: DailyDiamondPaymentOrder): 
         <DialogBand background={ORANGE_GRADIENT} title="每日钻包支付确认" />
         <DialogBody>
           <GiftHeading title="请在浏览器中完成支付" line={'支付完成后请点击"已完成支付"'} />
-          <InfoBox tint={ORANGE_TINT}>
-            <OrderInfoRow label="订单号" value={order.outTradeNo} />
-            <OrderInfoRow label="商品" value={order.description} />
-            <OrderInfoRow label="金额" value={yuanText(order.amount)} />
-            <OrderInfoRow label="钻石" value={`${order.diamonds}个`} />
-          </InfoBox>
+          <OrderBox
+            number={order.outTradeNo}
+            product={order.description}
+            fen={order.amount}
+            diamonds={order.diamonds}
+            tint={ORANGE_TINT}
+          />
           <Hint icon={<InfoOutlinedIcon sx={{ fontSize: 18 }} />} color={BLUE}>
             每日钻包限购一次，支付成功后即可获得钻石
           </Hint>
-          <ButtonRow>
-            <QuietButton onClick={() => dialog.close("later")}>稍后处理</QuietButton>
-            <DialogButton color={RED} tinted onClick={() => dialog.close("giveUp")}>
-              放弃支付
-            </DialogButton>
-          </ButtonRow>
-          <DialogButton color={ORANGE} background={ORANGE_GRADIENT} onClick={() => dialog.close("paid")}>
-            已完成支付
-          </DialogButton>
+          <PaymentChoiceButtons dialog={dialog} color={ORANGE} background={ORANGE_GRADIENT} />
         </DialogBody>
       </>
     ),

@@ -6,6 +6,7 @@ import type { DialogHandle, DialogOptions } from "../navigation";
 import { platform } from "../platform/platform";
 import type { ReservedWindow } from "../platform/url_launcher";
 import { yuanText } from "../utils/payment_texts";
+import type { PaymentChoice } from "./wallet_dialogs";
 
 /** The surface of every wallet dialog: a rounded white card whose band runs to its edges. */
 export const walletDialogOptions = (dismissible: boolean): DialogOptions => ({
@@ -242,5 +243,102 @@ export function PriceAndMethod({ price, extra }: { price: number; extra?: ReactN
         </Box>
       </PriceLine>
     </InfoBox>
+  );
+}
+
+/** An icon at the left of a bold line and a grey one under it. */
+export function IconHeading({ icon, title, line }: { icon: ReactNode; title: string; line: string }) {
+  return (
+    <Box sx={{ display: "flex", alignItems: "center", gap: 1.5 }}>
+      {icon}
+      <Box>
+        <Typography sx={{ fontSize: 15, fontWeight: 700 }}>{title}</Typography>
+        <Typography sx={{ fontSize: 12, color: TEXT_GREY }}>{line}</Typography>
+      </Box>
+    </Box>
+  );
+}
+
+/** "60 钻石" on a rounded light tint of `color`. */
+export function DiamondsChip({ diamonds, color, tint }: { diamonds: number; color: string; tint: string }) {
+  return (
+    <Typography
+      sx={{ px: 1.5, py: 0.25, borderRadius: "12px", fontSize: 13, fontWeight: 600, color, bgcolor: tint }}
+    >
+      {diamonds} 钻石
+    </Typography>
+  );
+}
+
+/** The box of an order's number, product, amount (in fen) and diamonds. */
+export function OrderBox({
+  number,
+  product,
+  fen,
+  diamonds,
+  tint,
+}: {
+  number: string;
+  product: string;
+  fen: number;
+  diamonds: number;
+  tint?: string;
+}) {
+  return (
+    <InfoBox tint={tint}>
+      <OrderInfoRow label="订单号" value={number} />
+      <OrderInfoRow label="商品" value={product} />
+      <OrderInfoRow label="金额" value={yuanText(fen)} />
+      <OrderInfoRow label="钻石" value={`${diamonds}个`} />
+    </InfoBox>
+  );
+}
+
+/** The answers of a dialog that waits while the user pays elsewhere; "已完成支付" in the flow's colours. */
+export function PaymentChoiceButtons({
+  dialog,
+  color,
+  background,
+}: {
+  dialog: DialogHandle<PaymentChoice>;
+  color: string;
+  background: string;
+}) {
+  return (
+    <>
+      <ButtonRow>
+        <QuietButton onClick={() => dialog.close("later")}>稍后处理</QuietButton>
+        <DialogButton color={RED} tinted onClick={() => dialog.close("giveUp")}>
+          放弃支付
+        </DialogButton>
+      </ButtonRow>
+      <DialogButton color={color} background={background} onClick={() => dialog.close("paid")}>
+        已完成支付
+      </DialogButton>
+    </>
+  );
+}
+
+/** "取消" and "确认购买", which closes with a window reserved by its tap for the payment page. */
+export function PurchaseButtons({
+  dialog,
+  color,
+  background,
+}: {
+  dialog: DialogHandle<ReservedWindow>;
+  color: string;
+  background?: string;
+}) {
+  return (
+    <ButtonRow>
+      <QuietButton onClick={() => dialog.close()}>取消</QuietButton>
+      <DialogButton
+        color={color}
+        background={background}
+        onClick={() => closeWithWindow(dialog, (window) => window)}
+      >
+        确认购买
+      </DialogButton>
+    </ButtonRow>
   );
 }

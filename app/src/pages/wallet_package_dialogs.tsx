@@ -19,13 +19,18 @@ import {
   DialogBand,
   DialogBody,
   DialogButton,
+  DiamondsChip,
   GreyText,
   Hint,
+  IconHeading,
   InfoBox,
   ORANGE,
+  OrderBox,
   OrderInfoRow,
+  PaymentChoiceButtons,
   PINK_GRADIENT,
   PriceAndMethod,
+  PurchaseButtons,
   QuietButton,
   RED,
   RED_GRADIENT,
@@ -44,43 +49,14 @@ export async function confirmPackagePurchase(pkg: DiamondPackage): Promise<Reser
           <Box sx={{ display: "flex", flexDirection: "column", alignItems: "center", gap: 1 }}>
             <DiamondPackageTile tier={tier} place="dialog" />
             <Typography sx={{ fontSize: 18, fontWeight: 700 }}>{pkg.name}</Typography>
-            <Typography
-              sx={{
-                px: 1.5,
-                py: 0.25,
-                borderRadius: "12px",
-                fontSize: 13,
-                fontWeight: 600,
-                color: tier.accent,
-                bgcolor: alpha(tier.accent, 0.1),
-              }}
-            >
-              {pkg.diamonds} 钻石
-            </Typography>
+            <DiamondsChip diamonds={pkg.diamonds} color={tier.accent} tint={alpha(tier.accent, 0.1)} />
           </Box>
           <PriceAndMethod price={pkg.price} />
-          <ButtonRow>
-            <QuietButton onClick={() => dialog.close()}>取消</QuietButton>
-            <DialogButton color={tier.accent} onClick={() => closeWithWindow(dialog, (window) => window)}>
-              确认购买
-            </DialogButton>
-          </ButtonRow>
+          <PurchaseButtons dialog={dialog} color={tier.accent} />
         </DialogBody>
       </>
     ),
     walletDialogOptions(false),
-  );
-}
-
-/** The box of an order's number, product, amount and diamonds. */
-function OrderBox({ order, tint }: { order: PaymentOrder; tint?: string }) {
-  return (
-    <InfoBox tint={tint}>
-      <OrderInfoRow label="订单号" value={order.outTradeNo} />
-      <OrderInfoRow label="商品" value={order.body} />
-      <OrderInfoRow label="金额" value={yuanText(order.totalFee)} />
-      <OrderInfoRow label="钻石" value={`${order.diamonds}个`} />
-    </InfoBox>
   );
 }
 
@@ -91,26 +67,21 @@ export async function confirmPackagePayment(order: PaymentOrder): Promise<Paymen
       <>
         <DialogBand background={PINK_GRADIENT} title="支付确认" />
         <DialogBody>
-          <Box sx={{ display: "flex", alignItems: "center", gap: 1.5 }}>
-            <PaymentIcon sx={{ fontSize: 36, color: BRAND_PINK }} />
-            <Box>
-              <Typography sx={{ fontSize: 15, fontWeight: 700 }}>请在浏览器中完成支付</Typography>
-              <Typography sx={{ fontSize: 12, color: "#757575" }}>支付完成后请点击"已完成支付"</Typography>
-            </Box>
-          </Box>
-          <OrderBox order={order} />
+          <IconHeading
+            icon={<PaymentIcon sx={{ fontSize: 36, color: BRAND_PINK }} />}
+            title="请在浏览器中完成支付"
+            line={'支付完成后请点击"已完成支付"'}
+          />
+          <OrderBox
+            number={order.outTradeNo}
+            product={order.body}
+            fen={order.totalFee}
+            diamonds={order.diamonds}
+          />
           <Hint icon={<InfoOutlinedIcon sx={{ fontSize: 18 }} />} color={ORANGE}>
             如果不想支付，可以点击"放弃支付"取消此订单
           </Hint>
-          <ButtonRow>
-            <QuietButton onClick={() => dialog.close("later")}>稍后处理</QuietButton>
-            <DialogButton color={RED} tinted onClick={() => dialog.close("giveUp")}>
-              放弃支付
-            </DialogButton>
-          </ButtonRow>
-          <DialogButton color={BRAND_PINK} background={PINK_GRADIENT} onClick={() => dialog.close("paid")}>
-            已完成支付
-          </DialogButton>
+          <PaymentChoiceButtons dialog={dialog} color={BRAND_PINK} background={PINK_GRADIENT} />
         </DialogBody>
       </>
     ),
@@ -126,13 +97,11 @@ export function continuePackagePayment(order: PaymentOrder): Promise<ContinueCho
       <>
         <DialogBand background={PINK_GRADIENT} title="继续支付" />
         <DialogBody>
-          <Box sx={{ display: "flex", alignItems: "center", gap: 1.5 }}>
-            <PendingActionsIcon sx={{ fontSize: 36, color: ORANGE }} />
-            <Box>
-              <Typography sx={{ fontSize: 15, fontWeight: 700 }}>未完成的订单</Typography>
-              <Typography sx={{ fontSize: 12, color: "#757575" }}>您可以继续完成此笔支付</Typography>
-            </Box>
-          </Box>
+          <IconHeading
+            icon={<PendingActionsIcon sx={{ fontSize: 36, color: ORANGE }} />}
+            title="未完成的订单"
+            line="您可以继续完成此笔支付"
+          />
           <InfoBox>
             <OrderInfoRow label="商品" value={order.body} />
             <OrderInfoRow label="金额" value={yuanText(order.totalFee)} />
