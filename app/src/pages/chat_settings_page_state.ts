@@ -13,9 +13,9 @@ import { UserService } from "../services/user_service";
 import { DialogColors, type Dialogs, DialogUtils } from "../utils/dialog_utils";
 import { errorText } from "../utils/error_text";
 import { NewestLoad } from "../utils/newest_load";
-import { removePickedFile } from "../utils/picked_files";
 import type { FormView } from "./form_fields";
 import { ScreenState } from "./screen_state";
+import { pickTemplateImage } from "./template_image_pick";
 
 /** The screen's text fields: six of the chat and the account, and the reminders' interval. */
 export type ChatSettingsField =
@@ -258,35 +258,14 @@ export class ChatSettingsPageState extends ScreenState<ChatSettingsView> {
   }
 
   /** Picks one gallery picture and uploads it; the screen holds its address until a save. */
-  async pickAndUploadImage(type: TemplateImageType): Promise<void> {
-    let closeProgress: (() => void) | undefined;
-    try {
-      const path = await platform().pickers.pickImage({
-        source: "gallery",
-        maxWidth: 1024,
-        maxHeight: 1024,
-        quality: 80,
-      });
-      if (path === undefined) return;
-      closeProgress = this.dialogs.showProgress();
-      let address: string | undefined;
-      try {
-        address = await this.templates.uploadTemplateImage(path, type);
-      } finally {
-        await removePickedFile(path);
-      }
-      closeProgress();
-      if (!this.isShown()) return;
-      if (address === undefined) {
-        showSnackbar("图片上传失败，请重试", { kind: "error" });
-        return;
-      }
-      this.edit({ [IMAGE_VALUES[type]]: address });
-      showSnackbar("图片上传成功", { kind: "success" });
-    } catch (error) {
-      closeProgress?.();
-      if (this.isShown()) showSnackbar(`图片选择失败：${errorText(error)}`, { kind: "error" });
-    }
+  pickAndUploadImage(type: TemplateImageType): Promise<void> {
+    return pickTemplateImage(type, {
+      templates: this.templates,
+      showProgress: () => this.dialogs.showProgress(),
+      isShown: () => this.isShown(),
+      use: (address) => this.edit({ [IMAGE_VALUES[type]]: address }),
+      failureText: (error) => `图片选择失败：${errorText(error)}`,
+    });
   }
 
   /** Pull-to-refresh: the template from the server, written to the cache; one at a time. */

@@ -1,12 +1,10 @@
 import type { AIRole } from "../models/ai_role";
 import { showSnackbar } from "../navigation/snackbar";
-import { platform } from "../platform/platform";
 import { type RoleDraftData, RoleDraftService } from "../services/role_draft_service";
 import { type NewTemplate, type TemplateImageType, TemplateService } from "../services/template_service";
 import { UserService } from "../services/user_service";
 import { type Dialogs, DialogUtils } from "../utils/dialog_utils";
 import { errorText } from "../utils/error_text";
-import { removePickedFile } from "../utils/picked_files";
 import { roleCreationCost } from "../utils/prices";
 import {
   appendTag,
@@ -19,6 +17,7 @@ import {
 } from "./create_role_steps";
 import type { FormView } from "./form_fields";
 import { ScreenState } from "./screen_state";
+import { pickTemplateImage } from "./template_image_pick";
 
 /** How long the draft notices stay; upload notices keep the default. */
 const DRAFT_NOTICE_MS = 2000;
@@ -160,37 +159,14 @@ export class CreateRoleStepPageState extends ScreenState<CreateRoleView> {
   }
 
   /** Picks one gallery picture and uploads it as the picture of `type`. */
-  async pickAndUploadImage(type: TemplateImageType): Promise<void> {
-    let closeUploading: (() => void) | undefined;
-    try {
-      const path = await platform().pickers.pickImage({
-        source: "gallery",
-        maxWidth: 1024,
-        maxHeight: 1024,
-        quality: 80,
-      });
-      if (path === undefined) return;
-      closeUploading = this.ui.showUploading();
-      let address: string | undefined;
-      try {
-        address = await this.services.templateService.uploadTemplateImage(path, type);
-      } finally {
-        await removePickedFile(path);
-      }
-      // The spinner cannot be dismissed, so it is closed in every case.
-      closeUploading();
-      if (!this.isShown()) return;
-      if (address === undefined) {
-        showSnackbar("图片上传失败，请重试", { kind: "error" });
-        return;
-      }
-      this.update({ images: { ...this.getView().images, [type]: address } });
-      showSnackbar("图片上传成功", { kind: "success" });
-    } catch (error) {
-      console.log(`上传模板图片错误: ${errorText(error)}`);
-      closeUploading?.();
-      if (this.isShown()) showSnackbar(`上传失败: ${errorText(error)}`, { kind: "error" });
-    }
+  pickAndUploadImage(type: TemplateImageType): Promise<void> {
+    return pickTemplateImage(type, {
+      templates: this.services.templateService,
+      showProgress: () => this.ui.showUploading(),
+      isShown: () => this.isShown(),
+      use: (address) => this.update({ images: { ...this.getView().images, [type]: address } }),
+      failureText: (error) => `上传失败: ${errorText(error)}`,
+    });
   }
 
   /**

@@ -1,13 +1,12 @@
 import type { AIRole } from "../models/ai_role";
 import { showSnackbar } from "../navigation/snackbar";
-import { platform } from "../platform/platform";
 import { type TemplateImageType, TemplateService } from "../services/template_service";
 import { type Dialogs, DialogUtils } from "../utils/dialog_utils";
 import { errorText } from "../utils/error_text";
-import { removePickedFile } from "../utils/picked_files";
 import { type RoleTextField, type RoleTexts, splitTags } from "./create_role_steps";
 import { type FieldErrors, type FormView, fieldErrors } from "./form_fields";
 import { ScreenState } from "./screen_state";
+import { pickTemplateImage } from "./template_image_pick";
 
 /** The form edits the same eight texts the wizard asks for. */
 export type EditRoleField = RoleTextField;
@@ -130,34 +129,13 @@ export class EditRoleStepPageState extends ScreenState<EditRoleView> {
   /** Picks one gallery picture and uploads it; it becomes part of the template when it is saved. */
   async pickAndUploadImage(type: TemplateImageType): Promise<void> {
     if (!this.canPick(type)) return;
-    let closeProgress: (() => void) | undefined;
-    try {
-      const path = await platform().pickers.pickImage({
-        source: "gallery",
-        maxWidth: 1024,
-        maxHeight: 1024,
-        quality: 80,
-      });
-      if (path === undefined) return;
-      closeProgress = this.dialogs.showProgress();
-      let address: string | undefined;
-      try {
-        address = await this.templateService.uploadTemplateImage(path, type);
-      } finally {
-        await removePickedFile(path);
-      }
-      closeProgress();
-      if (!this.isShown()) return;
-      if (address === undefined) {
-        showSnackbar("图片上传失败，请重试", { kind: "error" });
-        return;
-      }
-      this.update({ [IMAGE_FIELDS[type]]: address });
-      showSnackbar("图片上传成功", { kind: "success" });
-    } catch (error) {
-      closeProgress?.();
-      if (this.isShown()) showSnackbar(`图片选择失败：${errorText(error)}`, { kind: "error" });
-    }
+    await pickTemplateImage(type, {
+      templates: this.templateService,
+      showProgress: () => this.dialogs.showProgress(),
+      isShown: () => this.isShown(),
+      use: (address) => this.update({ [IMAGE_FIELDS[type]]: address }),
+      failureText: (error) => `图片选择失败：${errorText(error)}`,
+    });
   }
 
   /** Sends the trimmed texts, the tags and the pictures; the form closes once the server took them. */
