@@ -4,13 +4,13 @@ import ReceiptLongIcon from "@mui/icons-material/ReceiptLong";
 import RecordVoiceOverIcon from "@mui/icons-material/RecordVoiceOver";
 import TextFieldsIcon from "@mui/icons-material/TextFields";
 import { Box, CircularProgress, Typography } from "@mui/material";
-import { alpha } from "@mui/material/styles";
 import type { ComponentType } from "react";
 import type { BillingHistoryRecord, BillingStats } from "../models/billing_records";
 import { BRAND_PINK } from "../theme";
 import { billingTimeText } from "../utils/reward_time_texts";
 import { PageTopBar } from "../widgets/page_top_bar";
 import { PullToRefresh } from "../widgets/pull_to_refresh";
+import { TintedIcon } from "../widgets/tinted_icon";
 import { averageText, BillingHistoryPageState } from "./billing_history_page_state";
 import { useScreenState } from "./screen_state";
 
@@ -151,20 +151,7 @@ function RecordRow({ record }: { record: BillingHistoryRecord }) {
         bgcolor: "#fff",
       }}
     >
-      <Box
-        sx={{
-          width: 44,
-          height: 44,
-          flexShrink: 0,
-          borderRadius: "50%",
-          bgcolor: alpha(color, 0.12),
-          display: "flex",
-          alignItems: "center",
-          justifyContent: "center",
-        }}
-      >
-        <Icon sx={{ color, fontSize: 22 }} />
-      </Box>
+      <TintedIcon Icon={Icon} color={color} size={44} round iconSize={22} />
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography sx={{ fontSize: 15, fontWeight: 600, color: "#222" }}>{title}</Typography>
         <Typography

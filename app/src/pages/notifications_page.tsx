@@ -12,6 +12,7 @@ import { BRAND_PINK } from "../theme";
 import { useGrowingWindow } from "../widgets/growing_window";
 import { PageTopBar } from "../widgets/page_top_bar";
 import { PullToRefresh } from "../widgets/pull_to_refresh";
+import { TintedIcon } from "../widgets/tinted_icon";
 import { notificationKind } from "./notification_kinds";
 import { formatNotificationTime, NotificationsPageState } from "./notifications_page_state";
 import { useScreenState } from "./screen_state";
@@ -174,20 +175,7 @@ function NotificationCard({
           borderRadius: "12px",
         }}
       >
-        <Box
-          sx={{
-            width: 40,
-            height: 40,
-            flexShrink: 0,
-            borderRadius: "10px",
-            bgcolor: alpha(color, 0.12),
-            display: "flex",
-            alignItems: "center",
-            justifyContent: "center",
-          }}
-        >
-          <Icon sx={{ color, fontSize: 22 }} />
-        </Box>
+        <TintedIcon Icon={Icon} color={color} iconSize={22} />
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Box sx={{ display: "flex", alignItems: "center", gap: 1, pr: 3 }}>
             <Typography sx={{ fontSize: 15, fontWeight: unread ? 700 : 500, color: "#222" }}>

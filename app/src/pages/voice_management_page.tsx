@@ -31,6 +31,7 @@ import { relativeDayText } from "../utils/relative_day_text";
 import { choiceDialogPaperSx, TitleRow } from "../widgets/choice_dialog";
 import { useGrowingWindow } from "../widgets/growing_window";
 import { PullToRefresh } from "../widgets/pull_to_refresh";
+import { TintedIcon } from "../widgets/tinted_icon";
 import { useScreenState } from "./screen_state";
 import { VoiceManagementPageState } from "./voice_management_page_state";
 
@@ -132,20 +133,7 @@ function VoiceCard({ voice, actions }: { voice: VoiceModel; actions: VoiceAction
       }}
     >
       <Box sx={{ display: "flex", alignItems: "center", gap: 1.5 }}>
-        <Box
-          sx={{
-            width: 40,
-            height: 40,
-            flexShrink: 0,
-            borderRadius: "10px",
-            bgcolor: alpha(color, 0.12),
-            display: "flex",
-            alignItems: "center",
-            justifyContent: "center",
-          }}
-        >
-          <Icon sx={{ color }} />
-        </Box>
+        <TintedIcon Icon={Icon} color={color} />
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Box sx={{ display: "flex", alignItems: "center", gap: 1 }}>
             <Typography component="h3" noWrap sx={{ fontSize: 16, fontWeight: 700, minWidth: 0 }}>

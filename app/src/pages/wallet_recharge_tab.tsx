@@ -10,6 +10,7 @@ import type { PaymentOrder } from "../models/payment_order";
 import { BRAND_PINK } from "../theme";
 import { orderTimeText, yuanText } from "../utils/payment_texts";
 import type { DiamondPackage } from "../utils/prices";
+import { TintedIcon } from "../widgets/tinted_icon";
 import { packageTier } from "./diamond_package_tiers";
 import { DiamondPackageTile } from "./diamond_package_tile";
 import { PAYMENT_STATUS_STYLES } from "./payment_status_styles";
@@ -182,20 +183,7 @@ function PaymentRecord({ order, onTap }: { order: PaymentOrder; onTap: () => voi
         border: pending ? `1px solid ${alpha(BRAND_PINK, 0.4)}` : "1px solid transparent",
       }}
     >
-      <Box
-        sx={{
-          width: 40,
-          height: 40,
-          flexShrink: 0,
-          borderRadius: "10px",
-          bgcolor: alpha(color, 0.12),
-          display: "flex",
-          alignItems: "center",
-          justifyContent: "center",
-        }}
-      >
-        <Icon sx={{ color, fontSize: 22 }} />
-      </Box>
+      <TintedIcon Icon={Icon} color={color} iconSize={22} />
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Box sx={{ display: "flex", alignItems: "center", gap: 0.75, minWidth: 0 }}>
           <Typography
