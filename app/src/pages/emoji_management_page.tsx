@@ -19,6 +19,7 @@ import type { EmojiItem } from "../models/emoji_item";
 import { showBottomSheet } from "../navigation";
 import { BRAND_PINK } from "../theme";
 import { DialogColors } from "../utils/dialog_utils";
+import { EmptyNote } from "../widgets/empty_note";
 import { LocalFileImage } from "../widgets/local_file_image";
 import { useLongPress } from "../widgets/long_press";
 import { PageTopBar } from "../widgets/page_top_bar";
@@ -134,11 +135,12 @@ export function EmojiManagementPage({ session }: { session: ChatSession }) {
               </Box>
             </Box>
             {view.emojiItems.length === 0 ? (
-              <Box sx={{ py: 4, display: "flex", flexDirection: "column", alignItems: "center", gap: 1 }}>
-                <SentimentNeutralIcon sx={{ fontSize: 56, color: "#BDBDBD" }} />
-                <Typography sx={{ fontSize: 15, color: HINT }}>还没有上传表情包</Typography>
-                <Typography sx={{ fontSize: 13, color: "#9E9E9E" }}>点击上方的上传按钮添加表情包</Typography>
-              </Box>
+              <EmptyNote
+                Icon={SentimentNeutralIcon}
+                title="还没有上传表情包"
+                hint="点击上方的上传按钮添加表情包"
+                py={4}
+              />
             ) : (
               <Box
                 role="list"

@@ -5,15 +5,18 @@ import DiamondIcon from "@mui/icons-material/Diamond";
 import InfoOutlinedIcon from "@mui/icons-material/InfoOutlined";
 import PeopleOutlinedIcon from "@mui/icons-material/PeopleOutlined";
 import PersonIcon from "@mui/icons-material/Person";
-import { Box, CircularProgress, Divider, IconButton, Typography } from "@mui/material";
+import { Box, CircularProgress, IconButton, Typography } from "@mui/material";
 import { alpha } from "@mui/material/styles";
-import { Fragment, type ReactNode } from "react";
+import type { ReactNode } from "react";
 import type { InvitationRecord } from "../models/invitation_record";
 import { BRAND_GRADIENT, BRAND_PINK } from "../theme";
 import { invitationTimeText } from "../utils/reward_time_texts";
+import { DividedList } from "../widgets/divided_list";
+import { EmptyNote } from "../widgets/empty_note";
 import { useGrowingWindow } from "../widgets/growing_window";
 import { PageTopBar } from "../widgets/page_top_bar";
 import { PullToRefresh } from "../widgets/pull_to_refresh";
+import { TintedIcon } from "../widgets/tinted_icon";
 import { InvitationPageState, type InvitationView, limitNotice } from "./invitation_page_state";
 import { useScreenState } from "./screen_state";
 
@@ -215,13 +218,7 @@ function LimitNotice({ remainingToday }: { remainingToday: number }) {
 function Records({ records }: { records: readonly InvitationRecord[] }) {
   const { shown, endMarker } = useGrowingWindow(records);
   if (records.length === 0) {
-    return (
-      <Box sx={{ py: 4, display: "flex", flexDirection: "column", alignItems: "center", gap: 1 }}>
-        <PeopleOutlinedIcon sx={{ fontSize: 56, color: "#BDBDBD" }} />
-        <Typography sx={{ fontSize: 15, color: "#757575" }}>还没有邀请记录</Typography>
-        <Typography sx={{ fontSize: 13, color: GREY }}>快去邀请好友注册吧</Typography>
-      </Box>
-    );
+    return <EmptyNote Icon={PeopleOutlinedIcon} title="还没有邀请记录" hint="快去邀请好友注册吧" py={4} />;
   }
   return (
     <Box>
@@ -229,14 +226,7 @@ function Records({ records }: { records: readonly InvitationRecord[] }) {
         邀请记录
       </Typography>
       <WhiteCard>
-        <Box component="ul" sx={{ m: 0, p: 0, listStyle: "none" }}>
-          {shown.map((record, index) => (
-            <Fragment key={record.id}>
-              {index > 0 && <Divider component="li" aria-hidden />}
-              <RecordRow record={record} />
-            </Fragment>
-          ))}
-        </Box>
+        <DividedList items={shown} row={(record) => <RecordRow record={record} />} />
         {endMarker}
       </WhiteCard>
     </Box>
@@ -257,21 +247,7 @@ function RecordRow({ record }: { record: InvitationRecord }) {
         py: 1.25,
       }}
     >
-      <Box
-        sx={{
-          width: 40,
-          height: 40,
-          flexShrink: 0,
-          borderRadius: "50%",
-          bgcolor: alpha(BRAND_PINK, 0.12),
-          color: BRAND_PINK,
-          display: "flex",
-          alignItems: "center",
-          justifyContent: "center",
-        }}
-      >
-        <PersonIcon />
-      </Box>
+      <TintedIcon Icon={PersonIcon} color={BRAND_PINK} round />
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography sx={{ fontSize: 14, fontWeight: 600, overflow: "hidden", textOverflow: "ellipsis" }}>
           {record.invitedUserEmail}

@@ -2,11 +2,13 @@ import CardGiftcardIcon from "@mui/icons-material/CardGiftcard";
 import HistoryIcon from "@mui/icons-material/History";
 import InboxIcon from "@mui/icons-material/Inbox";
 import KeyIcon from "@mui/icons-material/Key";
-import { Box, CircularProgress, Divider, InputAdornment, TextField, Typography } from "@mui/material";
-import { Fragment, type ReactNode } from "react";
+import { Box, CircularProgress, InputAdornment, TextField, Typography } from "@mui/material";
+import type { ReactNode } from "react";
 import type { RedeemRecord } from "../models/redeem_record";
 import { BRAND_PINK } from "../theme";
 import { redeemTimeText } from "../utils/reward_time_texts";
+import { DividedList } from "../widgets/divided_list";
+import { EmptyNote } from "../widgets/empty_note";
 import { GradientButton } from "../widgets/gradient_button";
 import { useGrowingWindow } from "../widgets/growing_window";
 import { PageTopBar } from "../widgets/page_top_bar";
@@ -99,24 +101,11 @@ function History({ history, isLoading }: { history: readonly RedeemRecord[]; isL
     );
   }
   if (history.length === 0) {
-    return (
-      <Box sx={{ py: 3, display: "flex", flexDirection: "column", alignItems: "center", gap: 1 }}>
-        <InboxIcon sx={{ fontSize: 56, color: "#BDBDBD" }} />
-        <Typography sx={{ fontSize: 15, color: "#757575" }}>暂无兑换记录</Typography>
-        <Typography sx={{ fontSize: 13, color: GREY }}>兑换激活码后记录将显示在这里</Typography>
-      </Box>
-    );
+    return <EmptyNote Icon={InboxIcon} title="暂无兑换记录" hint="兑换激活码后记录将显示在这里" py={3} />;
   }
   return (
     <Box>
-      <Box component="ul" sx={{ m: 0, p: 0, listStyle: "none" }}>
-        {shown.map((record, index) => (
-          <Fragment key={record.id}>
-            {index > 0 && <Divider component="li" aria-hidden />}
-            <HistoryRow record={record} />
-          </Fragment>
-        ))}
-      </Box>
+      <DividedList items={shown} row={(record) => <HistoryRow record={record} />} />
       {endMarker}
     </Box>
   );
