@@ -15,13 +15,14 @@ import SystemUpdateIcon from "@mui/icons-material/SystemUpdate";
 import VisibilityIcon from "@mui/icons-material/Visibility";
 import VisibilityOffIcon from "@mui/icons-material/VisibilityOff";
 import WorkspacePremiumIcon from "@mui/icons-material/WorkspacePremium";
-import { Box, Button, ButtonBase, DialogTitle, Divider, IconButton, Typography } from "@mui/material";
+import { Box, Button, ButtonBase, Divider, IconButton, Typography } from "@mui/material";
 import { type ReactNode, useState } from "react";
 import type { UserModel } from "../models/user_model";
 import { lazyPage, pushPage, showDialog } from "../navigation";
 import { BRAND_GRADIENT, BRAND_PINK } from "../theme";
 import { PLUS_PLANS } from "../utils/prices";
 import { CachedCircleAvatar } from "../widgets/cached_network_image";
+import { CelebrationHeading } from "../widgets/celebration_heading";
 import { MembershipDialog, membershipDialogPaperSx } from "../widgets/membership_dialog";
 import { RedDot } from "../widgets/red_dot";
 import { ProfilePageState, type ProfileView, shortUserId } from "./profile_page_state";
@@ -61,22 +62,7 @@ const PRIVILEGES = [
 function PlusSuccessDialog({ isWeekly, onClose }: { isWeekly: boolean; onClose: () => void }) {
   return (
     <Box sx={{ p: 3, display: "flex", flexDirection: "column", alignItems: "center", gap: 1.5 }}>
-      <Box
-        sx={{
-          width: 72,
-          height: 72,
-          borderRadius: "50%",
-          bgcolor: "rgba(255,255,255,0.3)",
-          display: "flex",
-          alignItems: "center",
-          justifyContent: "center",
-        }}
-      >
-        <WorkspacePremiumIcon sx={{ fontSize: 44 }} />
-      </Box>
-      <DialogTitle variant="body1" sx={{ p: 0, fontSize: 22, fontWeight: 700 }}>
-        🎉 恭喜您！
-      </DialogTitle>
+      <CelebrationHeading icon={<WorkspacePremiumIcon sx={{ fontSize: 44 }} />} title="🎉 恭喜您！" />
       <Typography sx={{ fontSize: 16, fontWeight: 600 }}>
         {isWeekly ? "成功开通VelmoraPlus周卡" : "成功开通VelmoraPlus会员"}
       </Typography>

@@ -1,7 +1,8 @@
-import { Box, Button, DialogTitle, Typography } from "@mui/material";
+import { Box, Button, Typography } from "@mui/material";
 import { alpha } from "@mui/material/styles";
 import { type DialogHandle, showDialog } from "../navigation";
 import type { RedeemResult } from "../services/redeem_service";
+import { CelebrationHeading } from "../widgets/celebration_heading";
 import { redeemRewardKind } from "./redeem_reward_kinds";
 
 /** The modal success dialog of a redemption; only its button closes it. */
@@ -30,22 +31,7 @@ export function RedeemSuccessDialog({ result, dialog }: { result: RedeemResult; 
   const line = rewardLine(result);
   return (
     <Box sx={{ p: 3, display: "flex", flexDirection: "column", alignItems: "center", gap: 1.5 }}>
-      <Box
-        sx={{
-          width: 72,
-          height: 72,
-          borderRadius: "50%",
-          bgcolor: "rgba(255,255,255,0.3)",
-          display: "flex",
-          alignItems: "center",
-          justifyContent: "center",
-        }}
-      >
-        <Icon sx={{ fontSize: 42, color: "#fff" }} />
-      </Box>
-      <DialogTitle variant="body1" sx={{ p: 0, fontSize: 22, fontWeight: 700 }}>
-        🎉 兑换成功！
-      </DialogTitle>
+      <CelebrationHeading icon={<Icon sx={{ fontSize: 42, color: "#fff" }} />} title="🎉 兑换成功！" />
       {line !== undefined && <Typography sx={{ fontSize: 16, textAlign: "center" }}>{line}</Typography>}
       <Button
         fullWidth
