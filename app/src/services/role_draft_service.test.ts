@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { captureConsoleLines } from "../test/console_lines";
 import { aRoleDraft } from "../test/role_draft_fixture";
+import { TEMPLATE_EDIT_KEYS } from "../test/template_fixture";
 import { installTestPlatform } from "../test/test_platform_setup";
 import { RoleDraftService } from "./role_draft_service";
 
@@ -22,21 +23,7 @@ describe("the stored draft", () => {
     await drafts().saveDraft(draft);
 
     const text = (await testPlatform().files.readText(FILE)) ?? "";
-    expect(Object.keys(JSON.parse(text))).toEqual([
-      "aiNickname",
-      "userNickname",
-      "voiceId",
-      "roleDescription",
-      "aiGreeting",
-      "replyFormat",
-      "templateIntro",
-      "templateTags",
-      "aiAvatarUrl",
-      "userAvatarUrl",
-      "backgroundImageUrl",
-      "isPublic",
-      "savedAt",
-    ]);
+    expect(Object.keys(JSON.parse(text))).toEqual([...TEMPLATE_EDIT_KEYS, "savedAt"]);
     expect(JSON.parse(text)).toMatchObject({ userAvatarUrl: null, savedAt: "2025-03-07T09:07:00.000" });
     expect(await drafts().getDraft()).toEqual(draft);
     expect(lines).toContain("草稿保存成功: 2025-03-07T09:07:00.000");

@@ -3,7 +3,7 @@ import { AIRole } from "../models/ai_role";
 import { captureConsoleLines } from "../test/console_lines";
 import { type Reply, type SeenRequest, startMswServer } from "../test/msw_server";
 import { signInStored } from "../test/stored_sign_in";
-import { aTemplateJson } from "../test/template_fixture";
+import { aTemplateJson, TEMPLATE_EDIT_KEYS } from "../test/template_fixture";
 import { installTestPlatform } from "../test/test_platform_setup";
 import { aUser, aUserJson } from "../test/user_fixture";
 import { errorText } from "../utils/error_text";
@@ -158,22 +158,7 @@ describe("createTemplate", () => {
     server.answer("get", "/api/user/profile", { json: { user: aUserJson() } });
     await templates().createTemplate(draft);
     const body = bodyOf(seen[0]) as Record<string, unknown>;
-    expect(Object.keys(body)).toEqual([
-      "id",
-      "aiNickname",
-      "userNickname",
-      "voiceId",
-      "roleDescription",
-      "aiGreeting",
-      "replyFormat",
-      "templateIntro",
-      "templateTags",
-      "aiAvatarUrl",
-      "userAvatarUrl",
-      "backgroundImageUrl",
-      "isPublic",
-      "cost",
-    ]);
+    expect(Object.keys(body)).toEqual(["id", ...TEMPLATE_EDIT_KEYS, "cost"]);
     expect(body).toMatchObject({ aiGreeting: "", replyFormat: "", aiAvatarUrl: null, cost: 30 });
     expect(body.id).toMatch(/^[a-z0-9]{12}$/);
     expect(seen[0]?.headers).toMatchObject({
@@ -207,20 +192,7 @@ describe("changing templates", () => {
     await signIn();
     const seen = server.answer("put", "/api/templates/abc123def456", { json: {} });
     expect(await templates().updateTemplate(AIRole.fromJson(aTemplateJson()))).toBe(true);
-    expect(Object.keys(bodyOf(seen[0]) as object)).toEqual([
-      "aiNickname",
-      "userNickname",
-      "voiceId",
-      "roleDescription",
-      "aiGreeting",
-      "replyFormat",
-      "templateIntro",
-      "templateTags",
-      "aiAvatarUrl",
-      "userAvatarUrl",
-      "backgroundImageUrl",
-      "isPublic",
-    ]);
+    expect(Object.keys(bodyOf(seen[0]) as object)).toEqual(TEMPLATE_EDIT_KEYS);
   });
 
   it.each([

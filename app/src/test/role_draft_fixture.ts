@@ -1,14 +1,8 @@
+import { EMPTY_ROLE_TEXTS } from "../pages/create_role_steps";
 import { RoleDraftData, type RoleDraftFields } from "../services/role_draft_service";
 
 const BASE: RoleDraftFields = {
-  aiNickname: "",
-  userNickname: "",
-  voiceId: "",
-  roleDescription: "",
-  aiGreeting: "",
-  replyFormat: "",
-  templateIntro: "",
-  templateTags: "",
+  ...EMPTY_ROLE_TEXTS,
   isPublic: false,
   savedAt: new Date(2025, 2, 7, 9, 7),
 };

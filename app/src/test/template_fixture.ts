@@ -1,3 +1,19 @@
+/** The twelve values of a template that its maker writes, in the order the app sends them. */
+export const TEMPLATE_EDIT_KEYS = [
+  "aiNickname",
+  "userNickname",
+  "voiceId",
+  "roleDescription",
+  "aiGreeting",
+  "replyFormat",
+  "templateIntro",
+  "templateTags",
+  "aiAvatarUrl",
+  "userAvatarUrl",
+  "backgroundImageUrl",
+  "isPublic",
+];
+
 /** A template as the server sends it; override only what the test is about. */
 export function aTemplateJson(overrides: Record<string, unknown> = {}): Record<string, unknown> {
   return {

@@ -11,8 +11,8 @@ import {
 
 const system = testSystemForFile();
 
-const TEMPLATE_KEYS = [
-  "id",
+/** The 12 keys the app sends to change a template. */
+const EDIT_KEYS = [
   "aiNickname",
   "userNickname",
   "voiceId",
@@ -25,6 +25,10 @@ const TEMPLATE_KEYS = [
   "userAvatarUrl",
   "backgroundImageUrl",
   "isPublic",
+];
+const TEMPLATE_KEYS = [
+  "id",
+  ...EDIT_KEYS,
   "creatorId",
   "creatorName",
   "reviewStatus",
@@ -54,23 +58,9 @@ function anonymous(url: string) {
   return system.request({ method: "GET", url });
 }
 
-/** The 12 keys the app sends to change a template, from the template as it stands. */
+/** The keys the app sends to change a template, from the template as it stands. */
 function editOf(template: Record<string, unknown>, overrides: Record<string, unknown> = {}) {
-  const keys = [
-    "aiNickname",
-    "userNickname",
-    "voiceId",
-    "roleDescription",
-    "aiGreeting",
-    "replyFormat",
-    "templateIntro",
-    "templateTags",
-    "aiAvatarUrl",
-    "userAvatarUrl",
-    "backgroundImageUrl",
-    "isPublic",
-  ];
-  return { ...Object.fromEntries(keys.map((key) => [key, template[key]])), ...overrides };
+  return { ...Object.fromEntries(EDIT_KEYS.map((key) => [key, template[key]])), ...overrides };
 }
 
 /** The ids the catalogue lists for a search, newest first. */
