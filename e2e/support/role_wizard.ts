@@ -1,15 +1,4 @@
-import path from "node:path";
-import { fileURLToPath } from "node:url";
 import { expect, type Page } from "@playwright/test";
-
-/** A picture to upload as an avatar: the app's own icon. */
-export const avatarFixture = path.resolve(
-  path.dirname(fileURLToPath(import.meta.url)),
-  "../../app/public/icon-192.png",
-);
-
-/** An uploaded picture as the wizard shows it: picked (a blob) or stored (under /uploads/). */
-export const uploadedImage = 'img[src^="blob:"], img[src*="/uploads/"]';
 
 export const nextStep = (page: Page) => page.getByRole("button", { name: "下一步" }).click();
 

@@ -1,38 +1,18 @@
-import path from "node:path";
-import { fileURLToPath } from "node:url";
 import type { Page } from "@playwright/test";
 import { expectHome, signInThroughServer } from "../support/accounts.js";
+import { openChat, openSettings } from "../support/chat_screens.js";
 import { expect, test } from "../support/fixtures.js";
 import { mailTextsTo } from "../support/outbox.js";
+import { avatarFixture } from "../support/pictures.js";
 import { createChat, setPageHidden, shownNotifications, storedInPage } from "../support/reminders.js";
 import { checkScreen, dialog } from "../support/screens.js";
 import { system } from "../support/system.js";
 
-const pictureFixture = path.resolve(
-  path.dirname(fileURLToPath(import.meta.url)),
-  "../../app/public/icon-192.png",
-);
 const uploadedImage = 'img[src*="/uploads/"]';
 // the chat-completion emulator's answer to a proactive message's history
 const proactiveAnswer = "（轻轻戳了戳你的肩膀）在忙什么呢？ 好久没听到你的消息，有点想你了。";
 
 test.use({ permissions: ["notifications"] });
-
-/** Opens the chat from the messages tab (reloaded, so that it lists a chat made through the server). */
-async function openChat(page: Page, aiName: string): Promise<void> {
-  await page.reload();
-  await expectHome(page);
-  await page
-    .getByRole("main")
-    .getByRole("button", { name: new RegExp(aiName) })
-    .click();
-  await expect(page.getByRole("heading", { name: aiName })).toBeVisible();
-}
-
-async function openSettings(page: Page): Promise<void> {
-  await page.getByRole("button", { name: "聊天设置" }).click();
-  await expect(page.getByRole("heading", { name: "聊天设置" })).toBeVisible();
-}
 
 async function save(page: Page): Promise<void> {
   await page.getByRole("button", { name: "保存" }).click();
@@ -48,7 +28,7 @@ async function settleCacheWrite(page: Page): Promise<void> {
 async function upload(page: Page, tile: string): Promise<void> {
   const chooser = page.waitForEvent("filechooser");
   await page.getByRole("button", { name: tile }).click();
-  await (await chooser).setFiles(pictureFixture);
+  await (await chooser).setFiles(avatarFixture);
   await expect(page.getByText("图片上传成功")).toBeVisible();
 }
 

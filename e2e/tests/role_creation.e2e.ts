@@ -2,7 +2,8 @@ import type { Page } from "@playwright/test";
 import { openTab, signInThroughApp } from "../support/accounts.js";
 import { giveDiamonds } from "../support/database.js";
 import { expect, test } from "../support/fixtures.js";
-import { avatarFixture, nextStep, openWizard, stepTitle, uploadedImage } from "../support/role_wizard.js";
+import { avatarFixture, uploadedImage } from "../support/pictures.js";
+import { nextStep, openWizard, stepTitle } from "../support/role_wizard.js";
 import { checkScreen, confirmDialog, dialog } from "../support/screens.js";
 
 /** The roles tab's "创建", once its page has slid fully into view. */

@@ -2,8 +2,9 @@ import type { Locator, Page } from "@playwright/test";
 import { openTab, registerAccount, signInThroughApp } from "../support/accounts.js";
 import { giveDiamonds, publishVoice } from "../support/database.js";
 import { expect, test } from "../support/fixtures.js";
+import { avatarFixture, uploadedImage } from "../support/pictures.js";
 import { review } from "../support/review.js";
-import { avatarFixture, nextStep, openWizard, stepTitle, uploadedImage } from "../support/role_wizard.js";
+import { nextStep, openWizard, stepTitle } from "../support/role_wizard.js";
 import { checkScreen, confirmDialog, dialog } from "../support/screens.js";
 
 // names of their own: the other browser tests of the run create templates on the same system

@@ -1,14 +1,7 @@
-import path from "node:path";
-import { fileURLToPath } from "node:url";
 import { openTab } from "../support/accounts.js";
 import { expect, test } from "../support/fixtures.js";
+import { avatarFixture, uploadedImage } from "../support/pictures.js";
 import { checkScreen, confirmDialog, dialog } from "../support/screens.js";
-
-const avatarFixture = path.resolve(
-  path.dirname(fileURLToPath(import.meta.url)),
-  "../../app/public/icon-192.png",
-);
-const avatar = 'img[src^="blob:"], img[src*="/uploads/"]';
 
 test("settings save a new user name, then upload a new avatar", async ({ page, account: _ }) => {
   await openTab(page, "我的");
@@ -30,8 +23,8 @@ test("settings save a new user name, then upload a new avatar", async ({ page, a
   await expect(dialog(page).getByText("头像上传成功")).toBeVisible();
   await confirmDialog(page);
   // the screen on show is the one main landmark; the screens under it are hidden
-  await expect(page.getByRole("main").locator(avatar).first()).toBeVisible();
+  await expect(page.getByRole("main").locator(uploadedImage).first()).toBeVisible();
   await checkScreen(page, "settings-3-avatar");
   await page.getByRole("button", { name: "返回" }).click();
-  await expect(page.getByRole("main").locator(avatar).first()).toBeVisible();
+  await expect(page.getByRole("main").locator(uploadedImage).first()).toBeVisible();
 });

@@ -1,36 +1,18 @@
 import { readFileSync } from "node:fs";
-import path from "node:path";
-import { fileURLToPath } from "node:url";
 import type { APIRequestContext, Page } from "@playwright/test";
-import { type Account, expectHome, signInThroughApp, signInThroughServer } from "../support/accounts.js";
+import { type Account, signInThroughApp, signInThroughServer } from "../support/accounts.js";
+import { openChat, openSettings } from "../support/chat_screens.js";
 import { giveCoins } from "../support/database.js";
 import { expect, test } from "../support/fixtures.js";
+import { avatarFixture } from "../support/pictures.js";
 import { createChat } from "../support/reminders.js";
 import { checkScreen, dialog } from "../support/screens.js";
 
-const png = readFileSync(
-  path.resolve(path.dirname(fileURLToPath(import.meta.url)), "../../app/public/icon-192.png"),
-);
+const png = readFileSync(avatarFixture);
 // a pink pixel as a GIF, which a sticker keeps in its own format
 const gif = Buffer.from("R0lGODlhAQABAIAAAP9rnf///ywAAAAAAQABAAACAkQBADs=", "base64");
 
 const screenOnTop = (page: Page) => page.locator("main[data-nav-top]");
-
-/** Opens the chat from the messages tab (reloaded, so that it lists a chat made through the server). */
-async function openChat(page: Page, aiName: string): Promise<void> {
-  await page.reload();
-  await expectHome(page);
-  await page
-    .getByRole("main")
-    .getByRole("button", { name: new RegExp(aiName) })
-    .click();
-  await expect(page.getByRole("heading", { name: aiName })).toBeVisible();
-}
-
-async function openSettings(page: Page): Promise<void> {
-  await page.getByRole("button", { name: "聊天设置" }).click();
-  await expect(page.getByRole("heading", { name: "聊天设置" })).toBeVisible();
-}
 
 async function back(page: Page): Promise<void> {
   await screenOnTop(page).getByRole("button", { name: "返回" }).click();
