@@ -16,6 +16,7 @@ import {
   stepWarning,
 } from "./create_role_steps";
 import type { FormView } from "./form_fields";
+import { agreedToPay } from "./paid_action_consent";
 import { ScreenState } from "./screen_state";
 import { pickTemplateImage } from "./template_image_pick";
 
@@ -181,14 +182,7 @@ export class CreateRoleStepPageState extends ScreenState<CreateRoleView> {
       return;
     }
     const cost = roleCreationCost(user.isValidPlusUser);
-    if (cost > 0) {
-      if (user.diamonds < cost) {
-        const recharge = await this.ui.showInsufficientDiamonds(user.diamonds);
-        if (recharge && this.isShown()) this.ui.openWallet();
-        return;
-      }
-      if (!(await this.ui.confirmCost(user.diamonds)) || !this.isShown()) return;
-    }
+    if (!(await agreedToPay(cost, user.diamonds, this.ui, () => this.isShown()))) return;
 
     this.update({ isCreating: true });
     try {

@@ -5,6 +5,7 @@ import { VoiceService } from "../services/voice_service";
 import { errorText } from "../utils/error_text";
 import { voiceTrainingCost } from "../utils/prices";
 import type { FormView } from "./form_fields";
+import { agreedToPay } from "./paid_action_consent";
 import { ScreenState } from "./screen_state";
 
 /** How long the training's outcome stays at the foot of the screen. */
@@ -97,14 +98,7 @@ export class VoiceTrainingPageState extends ScreenState<VoiceTrainingView> {
       return;
     }
     const cost = voiceTrainingCost(user.isValidPlusUser);
-    if (cost > 0) {
-      if (user.diamonds < cost) {
-        const recharge = await this.ui.showInsufficientDiamonds(user.diamonds);
-        if (recharge && this.isShown()) this.ui.openWallet();
-        return;
-      }
-      if (!(await this.ui.confirmCost(user.diamonds)) || !this.isShown()) return;
-    }
+    if (!(await agreedToPay(cost, user.diamonds, this.ui, () => this.isShown()))) return;
 
     await this.whileFlag("isUploading", async () => {
       try {
