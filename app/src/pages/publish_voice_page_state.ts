@@ -4,7 +4,7 @@ import { type PublishedVoice, VoiceService } from "../services/voice_service";
 import { DialogColors, type Dialogs, DialogUtils } from "../utils/dialog_utils";
 import { errorText } from "../utils/error_text";
 import { NewestLoad } from "../utils/newest_load";
-import { removePickedFile } from "../utils/picked_files";
+import { AVATAR_PICK_OPTIONS, removePickedFile } from "../utils/picked_files";
 import type { FormView } from "./form_fields";
 import { ScreenState } from "./screen_state";
 
@@ -87,12 +87,7 @@ export class PublishVoicePageState extends ScreenState<PublishVoiceView> {
 
   async pickAvatar(): Promise<void> {
     try {
-      const path = await platform().pickers.pickImage({
-        source: "gallery",
-        maxWidth: 512,
-        maxHeight: 512,
-        quality: 85,
-      });
+      const path = await platform().pickers.pickImage(AVATAR_PICK_OPTIONS);
       if (path === undefined) return;
       await this.replaceAvatar(path);
     } catch (error) {

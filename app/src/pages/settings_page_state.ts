@@ -2,7 +2,7 @@ import { platform } from "../platform/platform";
 import { UserService } from "../services/user_service";
 import { type Dialogs, DialogUtils } from "../utils/dialog_utils";
 import { errorText } from "../utils/error_text";
-import { removePickedFile } from "../utils/picked_files";
+import { AVATAR_PICK_OPTIONS, removePickedFile } from "../utils/picked_files";
 import { validateUserName } from "../utils/user_name_rules";
 import type { FormView } from "./form_fields";
 import { ScreenState } from "./screen_state";
@@ -46,12 +46,7 @@ export class SettingsPageState extends ScreenState<SettingsView> {
   /** Picks one gallery image and uploads it at once as the avatar; the picked file goes afterwards. */
   async pickImage(): Promise<void> {
     try {
-      const path = await platform().pickers.pickImage({
-        source: "gallery",
-        maxWidth: 512,
-        maxHeight: 512,
-        quality: 85,
-      });
+      const path = await platform().pickers.pickImage(AVATAR_PICK_OPTIONS);
       if (path === undefined) return;
       let uploaded: boolean;
       try {

@@ -1,7 +1,16 @@
 import { parseLocalPath } from "../platform/file_store";
+import type { ImagePickOptions } from "../platform/image_picker";
 import { platform } from "../platform/platform";
 import { errorText } from "./error_text";
 import { baseName, cleanFileName, extensionOf } from "./file_names";
+
+/** How an avatar is picked (the user's own, a published voice's): from the gallery, at most 512 px. */
+export const AVATAR_PICK_OPTIONS: ImagePickOptions = {
+  source: "gallery",
+  maxWidth: 512,
+  maxHeight: 512,
+  quality: 85,
+};
 
 /** Where the chat's pictures are kept once a message names them. */
 const CHAT_IMAGES_DIRECTORY = "chat_images";
