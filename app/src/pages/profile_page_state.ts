@@ -41,7 +41,6 @@ export interface PlusPurchase {
  */
 export class ProfilePageState extends ScreenState<ProfileView> {
   private readonly services: ProfileServices;
-  private readonly subscriptions: (() => void)[] = [];
 
   constructor(
     /** The gold dialog after a purchase went through; the screen draws it. */
@@ -68,26 +67,19 @@ export class ProfilePageState extends ScreenState<ProfileView> {
 
   /** Follows the services and the app's return to the foreground, and loads everything. */
   override start(): void {
-    if (this.subscriptions.length > 0) return; // started already
+    if (this.isFollowing()) return; // started already
     super.start();
     const { userService, templateService, voiceService, versionService } = this.services;
-    this.subscriptions.push(
-      userService.userStream.subscribe(() => this.redraw()),
-      templateService.templatesChanged.subscribe(() => this.loadTemplateCounts()),
-      voiceService.voicesChanged.subscribe(() => void this.loadVoiceCount()),
-      versionService.updateStatus.subscribe((hasVersionUpdate) => this.update({ hasVersionUpdate })),
-      platform().lifecycle.subscribe((state) => {
-        if (state === "resumed") void this.refreshAllData();
-      }),
-    );
+    this.follow(userService.userStream, () => this.redraw());
+    this.follow(templateService.templatesChanged, () => this.loadTemplateCounts());
+    this.follow(voiceService.voicesChanged, () => void this.loadVoiceCount());
+    this.follow(versionService.updateStatus, (hasVersionUpdate) => this.update({ hasVersionUpdate }));
+    this.follow(platform().lifecycle, (state) => {
+      if (state === "resumed") void this.refreshAllData();
+    });
     this.loadCounts();
     void this.loadVersionUpdateStatus();
     void this.checkVersionUpdateInBackground();
-  }
-
-  override dispose(): void {
-    super.dispose();
-    for (const unsubscribe of this.subscriptions.splice(0)) unsubscribe();
   }
 
   toggleBalanceVisible(): void {

@@ -39,7 +39,6 @@ export function cutToLength(text: string, max: number): string {
  */
 export class PublishVoicePageState extends ScreenState<PublishVoiceView> {
   private readonly loads = new NewestLoad<void>(undefined);
-  private unsubscribe: (() => void) | undefined;
 
   constructor(
     private readonly dialogs: Dialogs = DialogUtils,
@@ -57,16 +56,10 @@ export class PublishVoicePageState extends ScreenState<PublishVoiceView> {
   }
 
   override start(): void {
+    if (this.isFollowing()) return; // started already
     super.start();
-    if (this.unsubscribe !== undefined) return;
-    this.unsubscribe = this.voiceService.voicesChanged.subscribe(() => void this.loadPublishedVoices());
+    this.follow(this.voiceService.voicesChanged, () => void this.loadPublishedVoices());
     void this.loadPublishedVoices();
-  }
-
-  override dispose(): void {
-    super.dispose();
-    this.unsubscribe?.();
-    this.unsubscribe = undefined;
   }
 
   /** The name is cut to its limit as it is typed; the voice id has none. */

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, expect, it, vi } from "vitest";
 import { deferred } from "../test/deferred";
+import { Listeners } from "../utils/listeners";
 import { ScreenState } from "./screen_state";
 
 interface View {
@@ -16,6 +17,7 @@ class Probe extends ScreenState<View> {
   busy = (work: () => Promise<void>) => this.whileFlag("isBusy", work);
   later = (ms: number, action: () => void) => this.after(ms, action);
   pause = (ms: number) => this.wait(ms);
+  hear = (stream: Listeners<[number]>) => this.follow(stream, (count) => this.set(count));
 }
 
 beforeEach(() => {
@@ -59,4 +61,17 @@ it("ends its waits at once and fires no timer once the screen closed", async () 
   await waiting;
   vi.advanceTimersByTime(60_000);
   expect(action).not.toHaveBeenCalled();
+});
+
+it("hears a followed stream until the screen closes, and follows nothing once it closed", () => {
+  const state = new Probe();
+  const stream = new Listeners<[number]>();
+  state.hear(stream);
+  stream.emit(1);
+  expect(state.getView().count).toBe(1);
+
+  state.dispose();
+  expect(stream.size).toBe(0);
+  state.hear(stream);
+  expect(stream.size).toBe(0);
 });

@@ -1,4 +1,5 @@
 import { useEffect, useState, useSyncExternalStore } from "react";
+import type { Stream } from "../utils/broadcast";
 import { Listeners } from "../utils/listeners";
 
 /** Where a list screen's first load stands; a screen shows each of the three explicitly. */
@@ -11,13 +12,15 @@ type FlagOf<V> = { [K in keyof V]: V[K] extends boolean ? K : never }[keyof V];
  * The base of every screen's state. Its view is one immutable object, replaced as a whole at each
  * change and announced to the subscribers (`useSyncExternalStore` reads it). The component calls
  * `start` when the screen shows and `dispose` when it closes; from then on changes are dropped,
- * waits end at once and timers never fire, so a result that arrives late changes nothing.
+ * waits end at once, timers never fire and followed streams are no longer heard, so a result that
+ * arrives late changes nothing.
  */
 export abstract class ScreenState<V extends object> {
   private readonly listeners = new Listeners();
   readonly subscribe = this.listeners.subscribe;
   private shown = true;
   private readonly timers = new Map<ReturnType<typeof setTimeout>, () => void>();
+  private readonly followed: (() => void)[] = [];
 
   protected constructor(private view: V) {}
 
@@ -28,7 +31,10 @@ export abstract class ScreenState<V extends object> {
     this.shown = true;
   }
 
-  /** The screen closed: later changes are dropped, pending waits end and timers are cleared. */
+  /**
+   * The screen closed: later changes are dropped, pending waits end, timers are cleared and the
+   * followed streams are left.
+   */
   dispose(): void {
     this.shown = false;
     for (const [timer, end] of this.timers) {
@@ -36,6 +42,7 @@ export abstract class ScreenState<V extends object> {
       end();
     }
     this.timers.clear();
+    for (const unsubscribe of this.followed.splice(0)) unsubscribe();
   }
 
   /** False once the screen closed: nothing may be shown for it then. */
@@ -94,6 +101,20 @@ export abstract class ScreenState<V extends object> {
       this.timers.delete(timer);
       timer = undefined;
     };
+  }
+
+  /**
+   * Hears `stream` until the screen closes; `start` calls it. A closed screen subscribes to nothing,
+   * since no `dispose` would end it.
+   */
+  protected follow<T>(stream: Stream<T>, listener: (value: T) => void): void {
+    if (!this.shown) return;
+    this.followed.push(stream.subscribe(listener));
+  }
+
+  /** True from the first `follow` until `dispose`: a second `start` in between follows nothing more. */
+  protected isFollowing(): boolean {
+    return this.followed.length > 0;
   }
 
   /** Resolves after `ms`, or at once when the screen closes; callers check `isShown()` after. */

@@ -23,7 +23,6 @@ export interface VoiceManagementView {
  */
 export class VoiceManagementPageState extends ScreenState<VoiceManagementView> {
   private readonly loads = new NewestLoad<boolean>(false);
-  private unsubscribe: (() => void) | undefined;
 
   constructor(
     private readonly onVoiceCountChanged: () => void,
@@ -33,16 +32,10 @@ export class VoiceManagementPageState extends ScreenState<VoiceManagementView> {
   }
 
   override start(): void {
+    if (this.isFollowing()) return; // started already
     super.start();
-    if (this.unsubscribe !== undefined) return;
-    this.unsubscribe = this.voiceService.voicesChanged.subscribe(() => void this.loadVoices());
+    this.follow(this.voiceService.voicesChanged, () => void this.loadVoices());
     void this.loadVoices();
-  }
-
-  override dispose(): void {
-    super.dispose();
-    this.unsubscribe?.();
-    this.unsubscribe = undefined;
   }
 
   /** True when the list was loaded; a failure says so and keeps the voices shown. */

@@ -45,7 +45,6 @@ export class WalletPageState
   readonly diamondPackages = PaymentService.instance.diamondPackages;
   readonly packages: PackagePurchase;
   readonly dailyPack: DailyPackPurchase;
-  private unsubscribe: (() => void) | undefined;
   private readonly historyLoad = new NewestLoad<void>(undefined);
   private readonly dailyPackLoad = new NewestLoad<void>(undefined);
 
@@ -67,17 +66,11 @@ export class WalletPageState
 
   /** The screen opened: follows the user record and loads the records and the daily pack together. */
   override start(): void {
-    if (this.unsubscribe !== undefined) return; // started already
+    if (this.isFollowing()) return; // started already
     super.start();
-    this.unsubscribe = UserService.instance.userStream.subscribe(() => this.update({}));
+    this.follow(UserService.instance.userStream, () => this.update({}));
     void this.loadPaymentHistory();
     void this.loadDailyPackStatus();
-  }
-
-  override dispose(): void {
-    super.dispose();
-    this.unsubscribe?.();
-    this.unsubscribe = undefined;
   }
 
   override isShown(): boolean {

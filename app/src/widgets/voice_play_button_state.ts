@@ -17,8 +17,6 @@ export interface VoicePlayButtonView {
  * its own clip (voice id and text) plays, whichever button started it.
  */
 export class VoicePlayButtonState extends ScreenState<VoicePlayButtonView> {
-  private unsubscribe: (() => void) | undefined;
-
   constructor(
     private text: string,
     private voiceId: string,
@@ -42,18 +40,13 @@ export class VoicePlayButtonState extends ScreenState<VoicePlayButtonView> {
 
   override start(): void {
     super.start();
-    this.unsubscribe?.();
-    this.unsubscribe = this.tts.playbackStream.subscribe((event) => {
-      this.update({ isPlaying: event.isPlaying && event.id === this.clipId });
-    });
+    if (!this.isFollowing()) {
+      this.follow(this.tts.playbackStream, (event) => {
+        this.update({ isPlaying: event.isPlaying && event.id === this.clipId });
+      });
+    }
     // A row drawn again while its clip plays shows it at once.
     this.update({ isPlaying: this.tts.isPlaying && this.tts.currentClipId === this.clipId });
-  }
-
-  override dispose(): void {
-    this.unsubscribe?.();
-    this.unsubscribe = undefined;
-    super.dispose();
   }
 
   async togglePlay(): Promise<void> {
