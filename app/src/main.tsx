@@ -2,6 +2,7 @@ import { registerSW } from "virtual:pwa-register";
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import { AppShellState } from "./app_shell_state";
+import { afterFirstScreen } from "./first_screen";
 import { followBackgroundChannel, openBackgroundChannel } from "./platform/background_channel";
 import { clearChatsOnSignOut } from "./services/account_caches";
 import { ApiClient } from "./services/api_client";
@@ -36,6 +37,9 @@ function showApp(): void {
 }
 
 installErrorHandlers();
-void runStartup(appStartupSteps(), showApp).then(() => {
-  registerSW({ immediate: true });
-});
+// The service worker's precache fetches every screen's code: it starts once the first screen is painted.
+void runStartup(appStartupSteps(), showApp)
+  .then(afterFirstScreen)
+  .then(() => {
+    registerSW({ immediate: true });
+  });
