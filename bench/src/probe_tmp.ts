@@ -12,7 +12,7 @@ try {
   const [account] = await seedAccounts(system.origin, seeding.db, 1, 1000);
   await seeding.close();
   browser = await launchChromium();
-  for (const signedIn of [true, false]) {
+  for (const signedIn of [true, false, true, false]) {
     const context = await phoneContext(browser);
     const page = await context.newPage();
     if (signedIn) {
@@ -51,12 +51,14 @@ try {
       lines.push(`  req ${(t.startTime - t0).toFixed(0)}→${(t.startTime + t.responseEnd - t0).toFixed(0)} ${r.url().split("/").slice(3).join("/")}`);
     });
     await slowDownCpu(context, page);
-    await browser.startTracing(page, { categories: ["devtools.timeline", "disabled-by-default-devtools.timeline", "blink.user_timing", "v8.execute"] });
+    if (process.env.TRACE) await browser.startTracing(page, { categories: ["devtools.timeline", "disabled-by-default-devtools.timeline", "blink.user_timing", "v8.execute"] });
     await page.goto(system.appOrigin);
     await page.waitForTimeout(2500);
-    const trace = await browser.stopTracing();
-    const { writeFileSync } = await import("node:fs");
-    writeFileSync(`/tmp/trace-${signedIn}.json`, trace);
+    if (process.env.TRACE) {
+      const trace = await browser.stopTracing();
+      const { writeFileSync } = await import("node:fs");
+      writeFileSync(`/tmp/trace-${signedIn}.json`, trace);
+    }
     console.log(`==== signedIn=${signedIn}`);
     console.log(lines.join("\n"));
     await context.close();
