@@ -1,5 +1,5 @@
 import { Box, CssBaseline, ThemeProvider } from "@mui/material";
-import { useEffect, useSyncExternalStore } from "react";
+import { useLayoutEffect, useSyncExternalStore } from "react";
 import type { AppShellState } from "./app_shell_state";
 import { FirstScreenMark } from "./first_screen";
 import { lazyPage, NavigationHost } from "./navigation";
@@ -15,8 +15,9 @@ const LoginPage = lazyPage(() => import("./pages/auth/login_page"), "LoginPage")
  */
 export function VelmoraLoverApp({ shell }: { shell: AppShellState }) {
   const screen = useSyncExternalStore(shell.subscribe, shell.getScreen);
-  useEffect(() => {
-    // The screen the first sign-in test will choose loads while the splash shows.
+  // On mounting, before the splash is painted: the first sign-in test counts from the root's
+  // creation, and the screen it will choose loads while the splash shows.
+  useLayoutEffect(() => {
     void (shell.upcomingScreen() === "home" ? HomePage : LoginPage).preload();
     return shell.start();
   }, [shell]);

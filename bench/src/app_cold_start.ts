@@ -15,7 +15,7 @@ const SCRIPT_BOUND = 1.5;
 
 const floorDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "../floor_page");
 
-/** The text whose drawing ends a load: an element matching `selector` with exactly this text. */
+/** The text whose drawing ends a load: a visible element matching `selector` with exactly this text. */
 interface FirstText {
   selector: string;
   text: string;
@@ -65,7 +65,9 @@ async function store(page: Page, origin: string, values: Record<string, string>)
  */
 const watchForText = ({ selector, text }: FirstText) => {
   const observer = new MutationObserver(() => {
-    const found = Array.from(document.querySelectorAll(selector)).some((node) => node.textContent === text);
+    const found = Array.from(document.querySelectorAll(selector)).some(
+      (node) => node.textContent === text && node.checkVisibility(),
+    );
     if (!found) return;
     observer.disconnect();
     requestAnimationFrame(() =>
