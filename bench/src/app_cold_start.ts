@@ -2,6 +2,7 @@ import path from "node:path";
 import { fileURLToPath } from "node:url";
 import react from "@vitejs/plugin-react";
 import type { Browser, Page, Request } from "playwright";
+import { writePreferencesInPage } from "../../e2e/support/stored_preferences.js";
 import { openDatabase } from "../../server/src/db/connection.js";
 import { seedAccounts } from "./accounts.js";
 import type { Benchmark } from "./benchmark.js";
@@ -40,21 +41,7 @@ interface LoadFigures {
  */
 async function store(page: Page, origin: string, values: Record<string, string>): Promise<void> {
   await page.goto(`${origin}/icon-192.png`);
-  await page.evaluate(async (entries) => {
-    const db = await new Promise<IDBDatabase>((resolve, reject) => {
-      const opening = indexedDB.open("velmoralover-prefs");
-      opening.onupgradeneeded = () => opening.result.createObjectStore("prefs");
-      opening.onsuccess = () => resolve(opening.result);
-      opening.onerror = () => reject(opening.error);
-    });
-    const transaction = db.transaction("prefs", "readwrite");
-    for (const [key, value] of Object.entries(entries)) transaction.objectStore("prefs").put(value, key);
-    await new Promise((resolve, reject) => {
-      transaction.oncomplete = resolve;
-      transaction.onerror = () => reject(transaction.error);
-    });
-    db.close();
-  }, values);
+  await writePreferencesInPage(page, values);
 }
 
 /**
