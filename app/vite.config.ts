@@ -35,12 +35,13 @@ export default defineConfig({
   build: {
     rolldownOptions: {
       output: {
-        // The libraries in chunks of their own, apart from the app's code: together they would pass
-        // the 500 kB warning, and they stay cached while only the app changes.
+        // React's page renderer in a chunk of its own, which stays cached while only the app changes
+        // and loads beside start-up, which needs none of it. MUI is split by use, like the app's
+        // code: each screen fetches only the components it shows.
         codeSplitting: {
           groups: [
-            { name: "react", test: /node_modules[\\/](react|react-dom|scheduler)[\\/]/ },
-            { name: "mui", test: /node_modules[\\/](@mui|@emotion)[\\/]/ },
+            { name: "react", test: /node_modules[\\/]react[\\/]/, priority: 2 },
+            { name: "react-dom", test: /node_modules[\\/](react-dom|scheduler)[\\/]/, priority: 1 },
           ],
         },
       },

@@ -10,9 +10,9 @@ import { findChromium } from "./chromium.mjs";
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 const bin = (name) => path.join(root, "node_modules", ".bin", name);
 const reports = path.join(root, "e2e", "output", "reports");
-// bench is no workspace (nothing installs for it), but its code is checked like theirs; its page
-// of the chat screen is browser code with a configuration of its own
-const workspaces = ["app", "server", "emulators", "e2e", "bench", "bench/chat_screen"];
+// bench is no workspace (nothing installs for it), but its code is checked like theirs; its pages
+// (the chat screen, the floor of the cold start) are browser code with configurations of their own
+const workspaces = ["app", "server", "emulators", "e2e", "bench", "bench/chat_screen", "bench/floor_page"];
 const withBrowser = !process.argv.includes("--without-browser");
 
 let passed = 0;

@@ -33,8 +33,9 @@ afterEach(() => {
 it.each([
   { signedIn: true, screen: "home" },
   { signedIn: false, screen: "login" },
-])("shows the splash, then $screen 100 ms after start", ({ signedIn, screen }) => {
+])("shows the splash, then $screen 100 ms after start, the screen it foretold", ({ signedIn, screen }) => {
   const shell = new AppShellState(fakeUsers(signedIn));
+  expect(shell.upcomingScreen()).toBe(screen);
   shell.start();
   vi.advanceTimersByTime(99);
   expect(shell.getScreen()).toBe("splash");

@@ -30,6 +30,11 @@ export class AppShellState {
     return this.signedIn ? "home" : "login";
   };
 
+  /** What the sign-in test would choose now. */
+  upcomingScreen(): Exclude<ShellScreen, "splash"> {
+    return this.users.isSignedIn ? "home" : "login";
+  }
+
   /** Schedules the first test and follows the user stream; returns the function that stops both. */
   start(): () => void {
     const timer = setTimeout(() => {

@@ -1,7 +1,6 @@
 import { registerSW } from "virtual:pwa-register";
-import { StrictMode } from "react";
-import { createRoot } from "react-dom/client";
 import { AppShellState } from "./app_shell_state";
+import { afterFirstScreen } from "./first_screen";
 import { followBackgroundChannel, openBackgroundChannel } from "./platform/background_channel";
 import { clearChatsOnSignOut } from "./services/account_caches";
 import { ApiClient } from "./services/api_client";
@@ -9,7 +8,6 @@ import { cancelEmailRemindersOnSignOut } from "./services/email_reminder_service
 import { UserService } from "./services/user_service";
 import { signOutOnRefusedToken } from "./session_expiry";
 import { appStartupSteps, installErrorHandlers, printUiError, runStartup } from "./startup";
-import { VelmoraLoverApp } from "./velmora_lover_app";
 
 const shell = new AppShellState(UserService.instance);
 // Before any step runs: a refused token signs the page out, whichever call meets it first, the
@@ -22,20 +20,18 @@ followBackgroundChannel(openBackgroundChannel(), (message) => {
 clearChatsOnSignOut();
 cancelEmailRemindersOnSignOut();
 
+// The screens' code (React's page renderer, MUI, the shell) loads and runs while start-up waits for
+// the store and the server.
+const view = import("./app_view");
+
 function showApp(): void {
-  const container = document.getElementById("root");
-  if (container === null) throw new Error("index.html has no #root element");
-  createRoot(container, {
-    onCaughtError: (error) => printUiError(error),
-    onUncaughtError: (error) => printUiError(error),
-  }).render(
-    <StrictMode>
-      <VelmoraLoverApp shell={shell} />
-    </StrictMode>,
-  );
+  view.then(({ renderApp }) => renderApp(shell)).catch(printUiError);
 }
 
 installErrorHandlers();
-void runStartup(appStartupSteps(), showApp).then(() => {
-  registerSW({ immediate: true });
-});
+// The service worker's precache fetches every screen's code: it starts once the first screen is painted.
+void runStartup(appStartupSteps(), showApp)
+  .then(afterFirstScreen)
+  .then(() => {
+    registerSW({ immediate: true });
+  });

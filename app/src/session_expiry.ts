@@ -1,6 +1,6 @@
 import { Navigator } from "./navigation/navigator";
 import { UserService } from "./services/user_service";
-import { type Dialogs, DialogUtils } from "./utils/dialog_utils";
+import type { Dialogs } from "./utils/dialog_utils";
 import { errorText } from "./utils/error_text";
 
 export const SESSION_EXPIRED_TEXT = "登录已过期，请重新登录";
@@ -9,12 +9,10 @@ export const SESSION_EXPIRED_TEXT = "登录已过期，请重新登录";
  * The page's answer to a token the server refused (the API client tells it once per token): the
  * user is signed out here, token, user and per-account caches gone; every page and dialog above the
  * root closes, `showSignIn` brings up the sign-in screen and a warning says why. A refusal of an
- * earlier session's token, after another sign-in, changes nothing.
+ * earlier session's token, after another sign-in, changes nothing. The shared dialogs load their code
+ * only then, unless `dialogs` are given.
  */
-export function signOutOnRefusedToken(
-  showSignIn: () => void,
-  dialogs: Dialogs = DialogUtils,
-): (token: string) => void {
+export function signOutOnRefusedToken(showSignIn: () => void, dialogs?: Dialogs): (token: string) => void {
   const expire = async (token: string): Promise<void> => {
     try {
       if (!(await UserService.instance.signOutRefusedToken(token))) return;
@@ -24,7 +22,7 @@ export function signOutOnRefusedToken(
     }
     Navigator.instance.closeAll();
     showSignIn();
-    dialogs.showWarning(SESSION_EXPIRED_TEXT);
+    (dialogs ?? (await import("./utils/dialog_utils")).DialogUtils).showWarning(SESSION_EXPIRED_TEXT);
   };
   return (token) => void expire(token);
 }

@@ -1,12 +1,13 @@
 import { Box, CssBaseline, ThemeProvider } from "@mui/material";
-import { useEffect, useSyncExternalStore } from "react";
+import { useLayoutEffect, useSyncExternalStore } from "react";
 import type { AppShellState } from "./app_shell_state";
+import { FirstScreenMark } from "./first_screen";
 import { lazyPage, NavigationHost } from "./navigation";
-import { LoginPage } from "./pages/auth/login_page";
 import { SplashPage } from "./pages/splash_page";
 import { APP_MAX_WIDTH, theme } from "./theme";
 
 const HomePage = lazyPage(() => import("./pages/home_page"), "HomePage");
+const LoginPage = lazyPage(() => import("./pages/auth/login_page"), "LoginPage");
 
 /**
  * The root: splash, then the home screen when signed in, the sign-in screen otherwise. Start-up
@@ -14,7 +15,12 @@ const HomePage = lazyPage(() => import("./pages/home_page"), "HomePage");
  */
 export function VelmoraLoverApp({ shell }: { shell: AppShellState }) {
   const screen = useSyncExternalStore(shell.subscribe, shell.getScreen);
-  useEffect(() => shell.start(), [shell]);
+  // On mounting, before the splash is painted: the first sign-in test counts from the root's
+  // creation, and the screen it will choose loads while the splash shows.
+  useLayoutEffect(() => {
+    void (shell.upcomingScreen() === "home" ? HomePage : LoginPage).preload();
+    return shell.start();
+  }, [shell]);
 
   return (
     <ThemeProvider theme={theme}>
@@ -33,7 +39,12 @@ export function VelmoraLoverApp({ shell }: { shell: AppShellState }) {
         <NavigationHost>
           {screen === "splash" && <SplashPage onComplete={shell.updateLoginStatus} />}
           {screen === "home" && <HomePage onLogout={shell.updateLoginStatus} />}
-          {screen === "login" && <LoginPage onLoginSuccess={shell.updateLoginStatus} />}
+          {screen === "login" && (
+            <>
+              <LoginPage onLoginSuccess={shell.updateLoginStatus} />
+              <FirstScreenMark />
+            </>
+          )}
         </NavigationHost>
       </Box>
     </ThemeProvider>

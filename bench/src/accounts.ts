@@ -10,6 +10,8 @@ const PASSWORD = "secret123";
 /** A signed-in benchmark account with one chat. */
 export interface BenchAccount {
   userId: number;
+  /** The user record as the sign-in answered it, the form the app stores. */
+  user: Record<string, unknown>;
   token: string;
   sessionId: number;
   headers: Record<string, string>;
@@ -56,8 +58,10 @@ export async function seedAccounts(
       const signedIn = await call(origin, "POST", "/api/login", { email, password: PASSWORD });
       const token = String(signedIn.token);
       const chat = await call(origin, "POST", "/api/chat/sessions", { aiName: "小美" }, token);
+      const user = signedIn.user as Record<string, unknown>;
       return {
-        userId: Number((signedIn.user as { id: string }).id),
+        userId: Number(user.id),
+        user,
         token,
         sessionId: Number(chat.sessionId),
         headers: { authorization: `Bearer ${token}`, "content-type": "application/json" },

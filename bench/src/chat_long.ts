@@ -1,17 +1,22 @@
-import { mkdtemp, rm } from "node:fs/promises";
-import { createServer } from "node:net";
-import { tmpdir } from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import react from "@vitejs/plugin-react";
-import { type Browser, chromium, type Page } from "playwright";
-import { build, preview } from "vite";
-import { findChromium } from "../../scripts/chromium.mjs";
+import type { Browser, Page } from "playwright";
 import type { Benchmark } from "./benchmark.js";
+import {
+  buildAndServe,
+  CPU_SLOWDOWN,
+  launchChromium,
+  longestTask,
+  phoneContext,
+  readTrace,
+  type ServedPage,
+  slowDownCpu,
+} from "./browser.js";
+import { freePort } from "./processes.js";
 import { seededChat } from "./seeded_chat.js";
 
 const MESSAGES = 5_000;
-const CPU_SLOWDOWN = 4;
 /** No main-thread task may take longer, from the tap to 2 s after the first bubble and while scrolling. */
 const TASK_BOUND_MS = 50;
 const AFTER_FIRST_BUBBLE_MS = 2000;
@@ -34,55 +39,6 @@ function messageText(i: number): string {
   if (i % 7 === 1)
     return `（轻轻靠在你肩上）嗯……有你在真好。我们周末一起去看海好不好？我想听海浪的声音。${i}`;
   return `（笑）好呀，我一直在想你。${i}`;
-}
-
-/** A port that is free now, for a server of this run. */
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once("error", reject);
-    probe.listen(0, "127.0.0.1", () => {
-      const address = probe.address();
-      probe.close(() => (typeof address === "object" && address !== null ? resolve(address.port) : reject()));
-    });
-  });
-}
-
-interface TraceEvent {
-  name: string;
-  ph: string;
-  ts: number;
-  dur?: number;
-  pid: number;
-  tid: number;
-}
-
-/** The page's marks and its main thread's tasks, from a trace of the run. */
-function readTrace(buffer: Buffer): { marks: Map<string, TraceEvent>; tasks: TraceEvent[] } {
-  const { traceEvents } = JSON.parse(buffer.toString("utf8")) as { traceEvents: TraceEvent[] };
-  const marks = new Map<string, TraceEvent>();
-  for (const event of traceEvents) {
-    if (event.name.startsWith("bench:") && !marks.has(event.name)) marks.set(event.name, event);
-  }
-  const mainThread = marks.get("bench:tap-1");
-  const tasks = traceEvents.filter(
-    (event) =>
-      event.name === "RunTask" &&
-      event.ph === "X" &&
-      event.pid === mainThread?.pid &&
-      event.tid === mainThread?.tid,
-  );
-  return { marks, tasks };
-}
-
-/** The longest task that overlaps [from, to], in milliseconds. */
-function longestTask(tasks: TraceEvent[], from: number, to: number): number {
-  let longest = 0;
-  for (const task of tasks) {
-    const end = task.ts + (task.dur ?? 0);
-    if (end >= from && task.ts <= to) longest = Math.max(longest, (task.dur ?? 0) / 1000);
-  }
-  return longest;
 }
 
 /** Marks the tap (pointer down) and, once the chat screen draws its first row, the first bubble. */
@@ -163,21 +119,14 @@ async function openShortChat(page: Page): Promise<void> {
 }
 
 async function measure(browser: Browser, appOrigin: string, email: string, password: string) {
-  const context = await browser.newContext({
-    viewport: { width: 412, height: 915 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: "zh-CN",
-  });
+  const context = await phoneContext(browser);
   const page = await context.newPage();
   await page.goto(
     `${appOrigin}/#email=${encodeURIComponent(email)}&password=${encodeURIComponent(password)}`,
   );
   await page.getByRole("button", { name: "打开小美" }).waitFor({ timeout: 60_000 });
   await openShortChat(page);
-  const cdp = await context.newCDPSession(page);
-  await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
+  await slowDownCpu(context, page);
   await browser.startTracing(page, {
     categories: ["devtools.timeline", "disabled-by-default-devtools.timeline", "blink.user_timing"],
   });
@@ -190,41 +139,36 @@ async function measure(browser: Browser, appOrigin: string, email: string, passw
   await openChat(page, 2);
   const trace = await browser.stopTracing();
   await context.close();
-  return { ...readTrace(trace), frames };
+  return { ...readTrace(trace, "bench:tap-1"), frames };
 }
 
 export const chatLong: Benchmark = {
   description: `在 Chromium 中（CPU 降速 ${CPU_SLOWDOWN}×）先打开一个短聊天，再打开并滚动一个有 ${MESSAGES} 条消息的聊天页`,
   async run() {
-    const executablePath = findChromium();
-    if (executablePath === undefined)
-      throw new Error("找不到 Chromium：请安装 chromium，或用 CHROMIUM_PATH 指明它的路径。");
     const [apiPort, appPort] = [await freePort(), await freePort()];
     const appOrigin = `http://127.0.0.1:${appPort}`;
     const apiOrigin = `http://127.0.0.1:${apiPort}`;
     const chat = await seededChat({ messages: MESSAGES, text: messageText, env: { APP_ORIGIN: appOrigin } });
     await chat.createChat("你好呀", SHORT_CHAT);
-    const outDir = await mkdtemp(path.join(tmpdir(), "velmoralover-bench-app-"));
     let browser: Browser | undefined;
-    let site: Awaited<ReturnType<typeof preview>> | undefined;
+    let site: ServedPage | undefined;
     try {
       await chat.app.listen({ port: apiPort, host: "127.0.0.1" });
       console.log("正在构建聊天页…");
       process.env.VITE_API_ORIGIN = apiOrigin;
-      const viteConfig = {
-        root: path.join(benchDir, "chat_screen"),
-        envDir: appDir,
-        logLevel: "warn" as const,
-        plugins: [react()],
-        define: { __APP_VERSION_NAME__: JSON.stringify("bench"), __APP_BUILD_NUMBER__: JSON.stringify("1") },
-        build: { outDir, emptyOutDir: true },
-      };
-      await build(viteConfig);
-      site = await preview({
-        ...viteConfig,
-        preview: { port: appPort, host: "127.0.0.1", strictPort: true },
-      });
-      browser = await chromium.launch({ executablePath });
+      site = await buildAndServe(
+        {
+          root: path.join(benchDir, "chat_screen"),
+          envDir: appDir,
+          plugins: [react()],
+          define: {
+            __APP_VERSION_NAME__: JSON.stringify("bench"),
+            __APP_BUILD_NUMBER__: JSON.stringify("1"),
+          },
+        },
+        appPort,
+      );
+      browser = await launchChromium();
       const { marks, tasks, frames } = await measure(browser, appOrigin, chat.email, chat.password);
 
       const at = (name: string) => {
@@ -264,9 +208,8 @@ export const chatLong: Benchmark = {
       return ok;
     } finally {
       await browser?.close();
-      await new Promise<void>((resolve) => (site ? site.httpServer.close(() => resolve()) : resolve()));
+      await site?.close();
       await chat.close();
-      await rm(outDir, { recursive: true, force: true });
     }
   },
 };

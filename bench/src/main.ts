@@ -1,6 +1,7 @@
 // `npm run bench` runs every benchmark in turn; `npm run bench -- <name>` runs one. Not part of
 // `npm test`: the figures depend on the machine, so they are read by people, and the command exits
 // non-zero only when a benchmark misses the bound it states.
+import { appColdStart } from "./app_cold_start.js";
 import type { Benchmark } from "./benchmark.js";
 import { chatLong } from "./chat_long.js";
 import { chatOpen } from "./chat_open.js";
@@ -14,6 +15,7 @@ const benchmarks: Record<string, Benchmark> = {
   server_processes: serverProcesses,
   chat_open: chatOpen,
   chat_long: chatLong,
+  app_cold_start: appColdStart,
 };
 
 const name = process.argv[2];

@@ -6,6 +6,7 @@ import { tmpdir } from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import pg from "pg";
+import { createEmulators } from "../../emulators/src/registry.js";
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "../..");
 
@@ -40,11 +41,23 @@ async function waitUntilAnswering(url: string, child: ChildProcess): Promise<voi
   throw new Error(`${url} 未能在 30 秒内启动`);
 }
 
-/** Runs a TypeScript entry of the repository the way `npm start` runs the server: Node with tsx. */
+/** Ends the process and waits for it: SIGTERM, which lets it stop what it started, then SIGKILL after 10 s. */
+async function endProcess(child: ChildProcess, exited: Promise<void>): Promise<void> {
+  if (child.exitCode !== null || child.signalCode !== null) return;
+  child.kill("SIGTERM");
+  const timer = setTimeout(() => child.kill("SIGKILL"), 10_000);
+  await exited;
+  clearTimeout(timer);
+}
+
+/**
+ * Runs an entry of the repository (TypeScript too) the way `npm start` runs the server, Node with
+ * tsx, and waits until each of `ready` (paths on its PORT, or whole addresses) answers.
+ */
 async function startEntry(
   entry: string,
   env: Record<string, string>,
-  readyPath: string,
+  ready: string[],
   nodeArgs: string[] = [],
 ): Promise<RunningServer> {
   const port = await freePort();
@@ -56,23 +69,47 @@ async function startEntry(
   const origin = `http://127.0.0.1:${port}`;
   const exited = new Promise<void>((resolve) => child.once("exit", () => resolve()));
   try {
-    await waitUntilAnswering(origin + readyPath, child);
+    for (const url of ready) await waitUntilAnswering(new URL(url, origin).href, child);
   } catch (error) {
-    child.kill("SIGKILL");
+    await endProcess(child, exited);
     throw error;
   }
-  return {
-    origin,
-    async stop() {
-      if (child.exitCode === null) child.kill("SIGTERM");
-      await exited;
+  return { origin, stop: () => endProcess(child, exited) };
+}
+
+/** The whole system, started by `npm start` itself: its addresses and its data directory. */
+export interface RunningSystem extends RunningServer {
+  appOrigin: string;
+}
+
+/**
+ * `npm start` on the given database: the app built into a folder of its own and served, the server
+ * and the emulators, each on a free port, so a developer's system on the usual ports stays alone.
+ */
+export async function startWholeSystem(database: BenchDatabase): Promise<RunningSystem> {
+  const appPort = await freePort();
+  const appOrigin = `http://127.0.0.1:${appPort}`;
+  const emulatorPorts: Record<string, string> = {};
+  for (const emulator of createEmulators({})) emulatorPorts[emulator.portSetting] = String(await freePort());
+  const system = await startEntry(
+    "scripts/start.mjs",
+    {
+      ...emulatorPorts,
+      APP_PORT: String(appPort),
+      APP_HOST: "127.0.0.1",
+      APP_BUILD_DIR: path.join(database.dataDir, "app"),
+      DATA_DIR: database.dataDir,
+      DATABASE_URL: database.url,
+      LOG_LEVEL: "warn",
     },
-  };
+    ["/api/health", appOrigin],
+  );
+  return { ...system, appOrigin };
 }
 
 /** Bare Fastify answering hello-world, the floor of the read benchmarks. */
 export function startFloorServer(): Promise<RunningServer> {
-  return startEntry("bench/src/floor_server.ts", {}, "/");
+  return startEntry("bench/src/floor_server.ts", {}, ["/"]);
 }
 
 /** Where a benchmark's server keeps its data; `url` is its DATABASE_URL. */
@@ -147,7 +184,7 @@ export function startProjectServer(database: BenchDatabase, processes = 1): Prom
       PAY_MCH_KEY: "abcdef0123456789abcdef0123456789",
       ...(processes > 1 ? { SERVER_PROCESSES: String(processes) } : {}),
     },
-    "/api/health",
+    ["/api/health"],
     profileArgs(),
   );
 }

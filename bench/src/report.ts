@@ -1,14 +1,16 @@
 /** "name: 0.62×（下限 0.5×）", a ratio beside the bound it is held to. */
-export function ratioLine(name: string, ratio: number, bound: { atLeast?: number; below?: number }): string {
+export function ratioLine(
+  name: string,
+  ratio: number,
+  bound: { atLeast?: number; below?: number; atMost?: number },
+): string {
+  const upper = bound.below ?? bound.atMost;
   const limit =
-    bound.atLeast !== undefined
-      ? `下限 ${bound.atLeast}×`
-      : bound.below !== undefined
-        ? `上限 ${bound.below}×`
-        : "";
+    bound.atLeast !== undefined ? `下限 ${bound.atLeast}×` : upper !== undefined ? `上限 ${upper}×` : "";
   const met =
     (bound.atLeast === undefined || ratio >= bound.atLeast) &&
-    (bound.below === undefined || ratio < bound.below);
+    (bound.below === undefined || ratio < bound.below) &&
+    (bound.atMost === undefined || ratio <= bound.atMost);
   return limit
     ? `${name}: ${ratio.toFixed(2)}×（${limit}）${met ? " ✓" : " ✗"}`
     : `${name}: ${ratio.toFixed(2)}×`;

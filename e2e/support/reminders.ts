@@ -1,4 +1,5 @@
 import { type APIRequestContext, expect, type Page } from "@playwright/test";
+import { type StoredPreferences, writePreferencesInPage } from "./stored_preferences.js";
 import { system } from "./system.js";
 
 /** A chat of the account's own, made through the server with its greeting as the first message. */
@@ -25,29 +26,17 @@ export async function chatMessages(
   return (await response.json()).messages;
 }
 
-type Stored = Record<string, string | boolean | number>;
+type Stored = StoredPreferences;
 
 /**
- * Writes preference keys into the app's store from inside the page, as the app's own code writes
- * them, and tells the background worker that the alarm records changed. The screens of this page
- * read them at their next start.
+ * Writes preference keys into the app's store from inside the page and tells the background worker
+ * that the alarm records changed. The screens of this page read them at their next start.
  */
 async function storeInPage(page: Page, values: Stored): Promise<void> {
-  await page.evaluate(async (entries) => {
-    const db = await new Promise<IDBDatabase>((resolve, reject) => {
-      const opening = indexedDB.open("velmoralover-prefs");
-      opening.onsuccess = () => resolve(opening.result);
-      opening.onerror = () => reject(opening.error);
-    });
-    const transaction = db.transaction("prefs", "readwrite");
-    for (const [key, value] of Object.entries(entries)) transaction.objectStore("prefs").put(value, key);
-    await new Promise((resolve, reject) => {
-      transaction.oncomplete = resolve;
-      transaction.onerror = () => reject(transaction.error);
-    });
-    db.close();
-    new BroadcastChannel("velmoralover-background").postMessage({ kind: "alarms-changed" });
-  }, values);
+  await writePreferencesInPage(page, values);
+  await page.evaluate(() =>
+    new BroadcastChannel("velmoralover-background").postMessage({ kind: "alarms-changed" }),
+  );
 }
 
 /** The values the app's store holds under `keys` now, as the page's code last wrote them; absent ones left out. */

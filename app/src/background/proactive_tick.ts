@@ -1,4 +1,4 @@
-import { format } from "date-fns";
+import { lightFormat } from "date-fns/lightFormat";
 import { platform } from "../platform/platform";
 import { REMINDER_ENABLED_PREFIX } from "../services/chat_reminder_keys";
 import { ChatReminderService } from "../services/chat_reminder_service";
@@ -13,7 +13,7 @@ import { _showProactiveChatNotification } from "./proactive_notification";
  */
 export async function _chatProactiveChatCallback(): Promise<void> {
   const now = Date.now();
-  const time = format(now, "HH:mm");
+  const time = lightFormat(now, "HH:mm");
   const { prefs } = platform();
   const sessionIds = prefs
     .keys()

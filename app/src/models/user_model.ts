@@ -1,4 +1,4 @@
-import { isSameDay } from "date-fns";
+import { isSameDay } from "date-fns/isSameDay";
 import { type FieldsOf, field, recordClass } from "../utils/record_fields";
 
 const DAY_MS = 24 * 60 * 60 * 1000;

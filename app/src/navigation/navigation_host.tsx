@@ -1,11 +1,24 @@
-import { Box, CircularProgress, Dialog, Drawer } from "@mui/material";
+import { Box, CircularProgress } from "@mui/material";
 import { keyframes } from "@mui/material/styles";
-import { type ReactNode, Suspense, useEffect, useSyncExternalStore } from "react";
+import { type ReactNode, Suspense, useEffect, useState, useSyncExternalStore } from "react";
 import { ErrorBoundary } from "./error_boundary";
 import { browserHistoryBinding } from "./history_binding";
+import { lazyPage } from "./lazy_page";
 import { type DialogEntry, Navigator, type PageEntry } from "./navigator";
 import { PageContext } from "./page_context";
-import { SnackbarHost } from "./snackbar_host";
+import { Snackbar } from "./snackbar";
+
+// Dialogs, sheets and notices load their code when the first one opens, not with the first screen.
+const DialogView = lazyPage(() => import("./dialog_view"), "DialogView");
+const SnackbarHost = lazyPage(() => import("./snackbar_host"), "SnackbarHost");
+
+/** False until the snackbar first holds a notice; the host stays from then on, for its exit. */
+function useNoticeShownOnce(snackbar: Snackbar): boolean {
+  const notice = useSyncExternalStore(snackbar.subscribe, snackbar.getNotice);
+  const [shown, setShown] = useState(false);
+  if (notice !== undefined && !shown) setShown(true);
+  return shown || notice !== undefined;
+}
 
 const slideIn = keyframes`
   from { transform: translateX(30%); opacity: 0; }
@@ -46,36 +59,6 @@ function Layer({ shown, animate, children }: { shown: boolean; animate: boolean;
   );
 }
 
-function DialogView({ entry, navigator }: { entry: DialogEntry; navigator: Navigator }) {
-  const onClose = () => {
-    if (entry.dismissible) entry.handle.close(undefined);
-  };
-  const transition = { onExited: () => navigator.dialogExited(entry.id) };
-  if (entry.kind === "bottomSheet") {
-    return (
-      <Drawer
-        anchor="bottom"
-        open={!entry.closing}
-        onClose={onClose}
-        slotProps={{
-          transition,
-          paper: {
-            "aria-label": entry.label,
-            sx: [{ borderTopLeftRadius: 16, borderTopRightRadius: 16 }, entry.paperSx ?? {}].flat(),
-          },
-        }}
-      >
-        {entry.content}
-      </Drawer>
-    );
-  }
-  return (
-    <Dialog open={!entry.closing} onClose={onClose} slotProps={{ transition, paper: { sx: entry.paperSx } }}>
-      {entry.content}
-    </Dialog>
-  );
-}
-
 /**
  * Renders the root screen, the pushed pages above it (only the topmost visible, the rest kept
  * mounted), the open dialogs and the snackbar, and binds the browser's back button.
@@ -90,6 +73,7 @@ export function NavigationHost({
   bindBrowserHistory?: boolean;
 }) {
   const entries = useSyncExternalStore(navigator.subscribe, navigator.getEntries);
+  const noticeShown = useNoticeShownOnce(Snackbar.instance);
   useEffect(() => {
     if (!bindBrowserHistory) return;
     return navigator.attachHistory(browserHistoryBinding());
@@ -112,9 +96,15 @@ export function NavigationHost({
         </PageContext.Provider>
       ))}
       {dialogs.map((dialog) => (
-        <DialogView key={dialog.id} entry={dialog} navigator={navigator} />
+        <Suspense key={dialog.id} fallback={null}>
+          <DialogView entry={dialog} navigator={navigator} />
+        </Suspense>
       ))}
-      <SnackbarHost />
+      {noticeShown && (
+        <Suspense fallback={null}>
+          <SnackbarHost />
+        </Suspense>
+      )}
     </Box>
   );
 }

@@ -1,4 +1,4 @@
-import { format } from "date-fns";
+import { lightFormat } from "date-fns/lightFormat";
 import type { AIRole } from "../models/ai_role";
 import type { ChatSession } from "../models/chat_session";
 import type { UserModel } from "../models/user_model";
@@ -79,7 +79,7 @@ export function shownUserName(user: UserModel | undefined): string {
 
 /** When the chat was made, as the template card shows it: "2025年3月7日 09:05". */
 export function formatChatDate(time: Date): string {
-  return format(time, "y年M月d日 HH:mm");
+  return lightFormat(time, "y年M月d日 HH:mm");
 }
 
 /** The interval field's text as minutes, or absent when it is no whole number from 1 to 1440. */

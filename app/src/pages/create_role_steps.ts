@@ -1,4 +1,4 @@
-import { format } from "date-fns";
+import { lightFormat } from "date-fns/lightFormat";
 
 /** The wizard's eight text inputs, in the order of its steps. */
 export type RoleTextField =
@@ -95,5 +95,5 @@ export function creationSuccessText(isPublic: boolean, cost: number): string {
 
 /** When a draft was saved, as the found-draft dialog says it: "2025年3月7日 09:07". */
 export function draftSavedAtText(savedAt: Date): string {
-  return format(savedAt, "y年M月d日 HH:mm");
+  return lightFormat(savedAt, "y年M月d日 HH:mm");
 }

@@ -8,16 +8,18 @@ import PersonIcon from "@mui/icons-material/Person";
 import PersonOutlineIcon from "@mui/icons-material/PersonOutlineOutlined";
 import { BottomNavigation, BottomNavigationAction, Box, Paper } from "@mui/material";
 import { type ReactNode, Suspense, useState } from "react";
+import { FirstScreenMark, useAfterFirstScreen } from "../first_screen";
 import { LoadingScreen, lazyPage } from "../navigation";
 import { VoiceService } from "../services/voice_service";
 import { BRAND_PINK } from "../theme";
+import { MessagesPage } from "./messages_page";
 
-const MessagesPage = lazyPage(() => import("./messages_page"), "MessagesPage");
 const RolesPage = lazyPage(() => import("./roles_page"), "RolesPage");
 const DiscoverPage = lazyPage(() => import("./discover_page"), "DiscoverPage");
 const ProfilePage = lazyPage(() => import("./profile_page"), "ProfilePage");
 
 const NAV_HEIGHT = 56;
+const FIRST_TAB = 0;
 
 const TABS = [
   { label: "消息", icon: <ChatBubbleOutlineIcon />, selectedIcon: <ChatBubbleIcon /> },
@@ -46,9 +48,19 @@ function refreshVoiceCount(): void {
   VoiceService.instance.announceVoicesChanged();
 }
 
-/** The four tabs, all kept mounted so each keeps its state; only the selected one shows. */
+/**
+ * The four tabs, all kept mounted so each keeps its state; only the selected one shows. The first
+ * is drawn on its own, and the other three are made once it is on the screen, or as soon as one is
+ * chosen.
+ */
 export function HomePage({ onLogout }: { onLogout: () => void }) {
-  const [selected, setSelected] = useState(0);
+  const [selected, setSelected] = useState(FIRST_TAB);
+  const [chosen, setChosen] = useState<ReadonlySet<number>>(new Set([FIRST_TAB]));
+  const allMounted = useAfterFirstScreen();
+  const select = (index: number) => {
+    setSelected(index);
+    setChosen(new Set(chosen).add(index));
+  };
 
   const screens = [
     <MessagesPage key="messages" />,
@@ -70,7 +82,8 @@ export function HomePage({ onLogout }: { onLogout: () => void }) {
       >
         {screens.map((screen, index) => (
           <TabPane key={TABS[index]?.label} shown={index === selected}>
-            {screen}
+            {(allMounted || chosen.has(index)) && screen}
+            {index === FIRST_TAB && <FirstScreenMark />}
           </TabPane>
         ))}
       </Box>
@@ -90,7 +103,7 @@ export function HomePage({ onLogout }: { onLogout: () => void }) {
           component="nav"
           showLabels
           value={selected}
-          onChange={(_event, index: number) => setSelected(index)}
+          onChange={(_event, index: number) => select(index)}
           sx={{
             height: NAV_HEIGHT,
             "& .MuiBottomNavigationAction-root": { color: "#9E9E9E" },

@@ -13,24 +13,23 @@ import {
   CircularProgress,
   Fab,
   IconButton,
-  TextField,
   Toolbar,
   Typography,
 } from "@mui/material";
-import type { ReactNode } from "react";
+import { type ReactNode, Suspense } from "react";
 import type { ChatSession } from "../models/chat_session";
 import { lazyPage, pushPage } from "../navigation";
 import { BRAND_PINK } from "../theme";
 import { ChatListItem } from "../widgets/chat_list_item";
 import { useGrowingWindow } from "../widgets/growing_window";
 import { PullToRefresh } from "../widgets/pull_to_refresh";
-import { bindField } from "./form_fields";
 import { MessagesPageState, messagesBody, unreadBadgeText } from "./messages_page_state";
 import { useScreenState } from "./screen_state";
 
 const ChatDetailPage = lazyPage(() => import("./chat_detail_page"), "ChatDetailPage");
 const ImportTemplatePage = lazyPage(() => import("./import_template_page"), "ImportTemplatePage");
 const NotificationsPage = lazyPage(() => import("./notifications_page"), "NotificationsPage");
+const MessagesSearchField = lazyPage(() => import("./messages_search_field"), "MessagesSearchField");
 
 /** The first home tab: the user's chats, their search, the import of a template and the bell. */
 export function MessagesPage() {
@@ -59,14 +58,9 @@ export function MessagesPage() {
       <AppBar sx={{ color: "#222" }}>
         <Toolbar sx={{ minHeight: 56, pl: 2, pr: 0.5, gap: 0.5 }}>
           {view.isSearching ? (
-            <TextField
-              {...bindField(state, "search")}
-              autoFocus
-              fullWidth
-              variant="standard"
-              placeholder="搜索恋人、消息内容..."
-              slotProps={{ input: { disableUnderline: true }, htmlInput: { "aria-label": "搜索聊天" } }}
-            />
+            <Suspense fallback={<Box sx={{ flex: 1 }} />}>
+              <MessagesSearchField state={state} />
+            </Suspense>
           ) : (
             <Typography component="h1" sx={{ flex: 1, fontSize: 20, fontWeight: 700 }}>
               消息

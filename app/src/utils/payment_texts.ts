@@ -1,4 +1,4 @@
-import { format } from "date-fns";
+import { lightFormat } from "date-fns/lightFormat";
 
 /** An amount of yuan as the wallet shows it: "¥12.00". */
 export function yuanText(amount: number): string {
@@ -7,5 +7,5 @@ export function yuanText(amount: number): string {
 
 /** An order's local time without the year: "3月7日 09:05". */
 export function orderTimeText(date: Date): string {
-  return format(date, "M月d日 HH:mm");
+  return lightFormat(date, "M月d日 HH:mm");
 }

@@ -1,4 +1,4 @@
-import { format } from "date-fns";
+import { lightFormat } from "date-fns/lightFormat";
 
 const DAY_MS = 86_400_000;
 
@@ -11,5 +11,5 @@ export function relativeDayText(time: Date, now: Date): string {
   if (days === 0) return "今天";
   if (days === 1) return "昨天";
   if (days >= 2 && days <= 6) return `${days}天前`;
-  return format(time, "M月d日");
+  return lightFormat(time, "M月d日");
 }

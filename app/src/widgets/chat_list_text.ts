@@ -1,4 +1,4 @@
-import { format } from "date-fns";
+import { lightFormat } from "date-fns/lightFormat";
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 /** By `Date.getDay()`: Sunday first. */
@@ -11,10 +11,10 @@ const WEEKDAYS = "日一二三四五六";
  */
 export function formatChatListTime(time: Date, now: Date): string {
   const days = Math.trunc((now.getTime() - time.getTime()) / DAY_MS);
-  if (days === 0) return format(time, "HH:mm");
+  if (days === 0) return lightFormat(time, "HH:mm");
   if (days === 1) return "昨天";
   if (days < 7) return `周${WEEKDAYS.charAt(time.getDay())}`;
-  return format(time, "MM/dd");
+  return lightFormat(time, "MM/dd");
 }
 
 /** A text cut around the part that matched a search. */
