@@ -69,12 +69,14 @@ function open(): MessagesPageState {
 
 /** Lets pending work (requests, file writes) run until `check` passes; fake timers do not move. */
 async function settle(check: () => void | Promise<void>): Promise<void> {
-  for (let round = 0; ; round++) {
+  // Bounded by real time, not by turns: on a busy machine the store and the network take more turns.
+  const deadline = performance.now() + 5000;
+  for (;;) {
     try {
       await check();
       return;
     } catch (error) {
-      if (round > 500) throw error;
+      if (performance.now() > deadline) throw error;
       await new Promise((resolve) => setImmediate(resolve));
     }
   }
