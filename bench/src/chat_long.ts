@@ -1,4 +1,4 @@
-import { mkdtemp, rm } from "node:fs/promises";
+import { mkdtemp, rm, writeFile } from "node:fs/promises";
 import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import path from "node:path";
@@ -190,6 +190,8 @@ async function measure(browser: Browser, appOrigin: string, email: string, passw
   await openChat(page, 2);
   const trace = await browser.stopTracing();
   await context.close();
+  const traceFile = process.env.BENCH_TRACE_FILE;
+  if (traceFile) await writeFile(traceFile, trace);
   return { ...readTrace(trace), frames };
 }
 
