@@ -9,7 +9,8 @@ const gzipped = promisify(gzip);
 
 /**
  * A reply as it is sent: its JSON, the same compressed for clients that accept gzip, and its entity
- * tag, a digest of the JSON, by which a client that holds the same reply is told so without it.
+ * tag, a digest of the JSON, by which a client that holds the same reply is told so without it
+ * (weak: the plain and the compressed bytes are the one reply).
  */
 export interface KeptReply {
   json: Buffer;
@@ -77,7 +78,7 @@ export async function chatReply(
   const kept = ctx.chatReplies.get(key, version);
   if (kept) return kept;
   const json = Buffer.from(await build());
-  const etag = `"${createHash("sha256").update(json).digest("base64url")}"`;
+  const etag = `W/"${createHash("sha256").update(json).digest("base64url")}"`;
   const reply = { json, gzip: await gzipped(json), etag };
   ctx.chatReplies.set(key, version, reply);
   return reply;

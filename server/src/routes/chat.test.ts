@@ -480,7 +480,7 @@ describe("the list and a chat, for a client that holds them", () => {
     for (const url of ["/api/chat/sessions", `/api/chat/sessions/${id}`]) {
       const first = await call("GET", url);
       const etag = String(first.headers.etag);
-      expect(etag).toMatch(/^"[\w-]+"$/);
+      expect(etag).toMatch(/^W\/"[\w-]+"$/);
       const again = await call("GET", url, undefined, { "if-none-match": etag });
       expect(again.statusCode).toBe(304);
       expect(again.rawPayload).toHaveLength(0);

@@ -28,6 +28,6 @@ describe("noneMatchNames", () => {
     { header: '"abcd"', named: false },
     { header: "abc", named: false },
   ])("$header → $named", ({ header, named }) => {
-    expect(noneMatchNames(header, '"abc"')).toBe(named);
+    expect(noneMatchNames(header, 'W/"abc"')).toBe(named);
   });
 });

@@ -12,15 +12,15 @@ export function acceptsGzip(header: string | undefined): boolean {
   });
 }
 
-/**
- * Whether an If-None-Match header names the entity tag: among its tags, weak ones compared as
- * strong, or "*".
- */
+/** An entity tag without its weak mark: tags are compared by this part alone. */
+const opaque = (tag: string) => (tag.startsWith("W/") ? tag.slice(2) : tag);
+
+/** Whether an If-None-Match header names the entity tag (weak or not), or is "*". */
 export function noneMatchNames(header: string | undefined, etag: string): boolean {
   if (!header) return false;
   return header.split(",").some((part) => {
     const tag = part.trim();
-    return tag === "*" || (tag.startsWith("W/") ? tag.slice(2) : tag) === etag;
+    return tag === "*" || opaque(tag) === opaque(etag);
   });
 }
 
