@@ -1,3 +1,4 @@
+import { writeFile } from "node:fs/promises";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import react from "@vitejs/plugin-react";
@@ -139,6 +140,8 @@ async function measure(browser: Browser, appOrigin: string, email: string, passw
   await openChat(page, 2);
   const trace = await browser.stopTracing();
   await context.close();
+  const traceFile = process.env.BENCH_TRACE_FILE;
+  if (traceFile) await writeFile(traceFile, trace);
   return { ...readTrace(trace, "bench:tap-1"), frames };
 }
 

@@ -1,7 +1,7 @@
 import "./chat_message_list.css";
 import ErrorIcon from "@mui/icons-material/Error";
 import TranslateIcon from "@mui/icons-material/Translate";
-import { Box, CircularProgress } from "@mui/material";
+import { CircularProgress } from "@mui/material";
 import {
   memo,
   type ReactNode,
@@ -127,20 +127,7 @@ function Bubble({
 }
 
 function PictureBox({ children }: { children?: ReactNode }) {
-  return (
-    <Box
-      sx={{
-        width: 200,
-        height: 150,
-        bgcolor: "#EEEEEE",
-        display: "flex",
-        alignItems: "center",
-        justifyContent: "center",
-      }}
-    >
-      {children}
-    </Box>
-  );
+  return <div className="chat-picture-box">{children}</div>;
 }
 
 type RowMeasure = (row: HTMLElement | null) => () => void;

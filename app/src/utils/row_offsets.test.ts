@@ -50,4 +50,18 @@ describe("RowOffsets", () => {
     expect(offsets.total).toBe(10);
     expect(offsets.measure(3, 40)).toBe(0);
   });
+
+  it("moves every row below a change, whatever was summed before it", () => {
+    const offsets = rows([10, 10, 10, 10]);
+    expect(offsets.total).toBe(40);
+    offsets.measure(2, 30);
+    expect(offsets.offsetOf(3)).toBe(50);
+    // a change above the last one summed
+    offsets.measure(0, 20);
+    expect([1, 2, 3, 4].map((index) => offsets.offsetOf(index))).toEqual([20, 30, 60, 70]);
+    // rows cut off and grown again take their estimate, not their old sums
+    offsets.resize(2, () => 0);
+    offsets.resize(4, () => 5);
+    expect([2, 3, 4].map((index) => offsets.offsetOf(index))).toEqual([30, 35, 40]);
+  });
 });

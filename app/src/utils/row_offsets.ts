@@ -6,29 +6,31 @@ export interface RowRange {
 
 /**
  * The heights of a long list's rows, by position: each row's measured height once it was drawn,
- * else its estimate. Offsets are summed again only after a change, so finding the rows of a scroll
- * position costs a binary search.
+ * else its estimate. Offsets are summed again only after a change, from the first row changed and
+ * in place, so finding the rows of a scroll position costs a binary search and a row measured at
+ * each frame of a scroll leaves no garbage behind.
  */
 export class RowOffsets {
-  private heights: number[] = [];
+  private readonly heights: number[] = [];
   /** `starts[i]` is the top of row i; `starts[count]` the bottom of the last. */
-  private starts: number[] = [0];
-  private stale = false;
+  private readonly starts: number[] = [0];
+  /** The first row whose bottom in `starts` may be out of date; the count when none is. */
+  private staleFrom = 0;
 
   /**
    * Follows the list's length: rows kept keep their heights, rows added take their estimate, rows
    * beyond the new length are forgotten.
    */
   resize(count: number, estimate: (index: number) => number): void {
-    if (count === this.heights.length) return;
-    if (count < this.heights.length) {
+    const held = this.heights.length;
+    if (count === held) return;
+    if (count < held) {
       this.heights.length = count;
+      this.starts.length = count + 1;
     } else {
-      for (let index = this.heights.length; index < count; index++) {
-        this.heights.push(estimate(index));
-      }
+      for (let index = held; index < count; index++) this.heights.push(estimate(index));
     }
-    this.stale = true;
+    this.staleFrom = Math.min(this.staleFrom, held, count);
   }
 
   /** Records a drawn row's height; answers how much taller it is than what was held. */
@@ -36,7 +38,7 @@ export class RowOffsets {
     const held = this.heights[index];
     if (held === undefined || held === height) return 0;
     this.heights[index] = height;
-    this.stale = true;
+    this.staleFrom = Math.min(this.staleFrom, index);
     return height - held;
   }
 
@@ -73,13 +75,10 @@ export class RowOffsets {
   }
 
   private sum(): void {
-    if (!this.stale) return;
-    const starts = new Array<number>(this.heights.length + 1);
-    starts[0] = 0;
-    for (let index = 0; index < this.heights.length; index++) {
-      starts[index + 1] = (starts[index] ?? 0) + (this.heights[index] ?? 0);
+    const count = this.heights.length;
+    for (let index = this.staleFrom; index < count; index++) {
+      this.starts[index + 1] = (this.starts[index] ?? 0) + (this.heights[index] ?? 0);
     }
-    this.starts = starts;
-    this.stale = false;
+    this.staleFrom = count;
   }
 }

@@ -1,3 +1,4 @@
+import { createHash } from "node:crypto";
 import { promisify } from "node:util";
 import { gzip } from "node:zlib";
 import type { AppContext } from "../app_context.js";
@@ -6,10 +7,15 @@ import { chatVersionOf } from "../repositories/chat_versions_repo.js";
 const MAX_BYTES = 64 * 1024 * 1024;
 const gzipped = promisify(gzip);
 
-/** A reply as it is sent: its JSON, and the same compressed for clients that accept gzip. */
+/**
+ * A reply as it is sent: its JSON, the same compressed for clients that accept gzip, and its entity
+ * tag, a digest of the JSON, by which a client that holds the same reply is told so without it
+ * (weak: the plain and the compressed bytes are the one reply).
+ */
 export interface KeptReply {
   json: Buffer;
   gzip: Buffer;
+  etag: string;
 }
 
 interface Entry extends KeptReply {
@@ -72,7 +78,8 @@ export async function chatReply(
   const kept = ctx.chatReplies.get(key, version);
   if (kept) return kept;
   const json = Buffer.from(await build());
-  const reply = { json, gzip: await gzipped(json) };
+  const etag = `W/"${createHash("sha256").update(json).digest("base64url")}"`;
+  const reply = { json, gzip: await gzipped(json), etag };
   ctx.chatReplies.set(key, version, reply);
   return reply;
 }

@@ -473,6 +473,52 @@ describe("the list and a chat, for a client that takes gzip", () => {
   });
 });
 
+describe("the list and a chat, for a client that holds them", () => {
+  it("are told unchanged by their entity tag, without a body, until the chat changes", async () => {
+    const { call, token } = await signedIn();
+    const id = await createChat(system, token);
+    for (const url of ["/api/chat/sessions", `/api/chat/sessions/${id}`]) {
+      const first = await call("GET", url);
+      const etag = String(first.headers.etag);
+      expect(etag).toMatch(/^W\/"[\w-]+"$/);
+      const again = await call("GET", url, undefined, { "if-none-match": etag });
+      expect(again.statusCode).toBe(304);
+      expect(again.rawPayload).toHaveLength(0);
+      expect(again.headers.etag).toBe(etag);
+    }
+    const before = await call("GET", `/api/chat/sessions/${id}`);
+    await call("POST", `/api/chat/sessions/${id}/messages`, { content: "在吗" });
+    const after = await call("GET", `/api/chat/sessions/${id}`, undefined, {
+      "if-none-match": String(before.headers.etag),
+    });
+    expect(after.statusCode).toBe(200);
+    expect(after.headers.etag).not.toBe(before.headers.etag);
+    expect(after.json().messages.at(-1)).toMatchObject({ content: "在吗" });
+  });
+
+  it("may be asked so from the app's origin, which may read the tag", async () => {
+    const { call, token } = await signedIn();
+    const id = await createChat(system, token);
+    const url = `/api/chat/sessions/${id}`;
+    const origin = "http://localhost:5173";
+    const preflight = await system.request({
+      method: "OPTIONS",
+      url,
+      headers: {
+        origin,
+        "access-control-request-method": "GET",
+        "access-control-request-headers": "authorization,content-type,if-none-match",
+      },
+    });
+    expect(preflight.statusCode).toBe(204);
+    expect(String(preflight.headers["access-control-allow-headers"]).toLowerCase()).toContain(
+      "if-none-match",
+    );
+    const reply = await call("GET", url, undefined, { origin });
+    expect(String(reply.headers["access-control-expose-headers"]).toLowerCase()).toContain("etag");
+  });
+});
+
 describe("chats changed through another server process", () => {
   it("show every change at once in the list and the chat read here", async () => {
     const { call, token } = await signedIn();

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { acceptsGzip } from "./kept_reply.js";
+import { acceptsGzip, noneMatchNames } from "./kept_reply.js";
 
 describe("acceptsGzip", () => {
   it.each([
@@ -14,5 +14,20 @@ describe("acceptsGzip", () => {
     { header: "x-gzip-not", gzip: false },
   ])("$header → $gzip", ({ header, gzip }) => {
     expect(acceptsGzip(header)).toBe(gzip);
+  });
+});
+
+describe("noneMatchNames", () => {
+  it.each([
+    { header: undefined, named: false },
+    { header: "", named: false },
+    { header: '"abc"', named: true },
+    { header: 'W/"abc"', named: true },
+    { header: '"x", "abc"', named: true },
+    { header: "*", named: true },
+    { header: '"abcd"', named: false },
+    { header: "abc", named: false },
+  ])("$header → $named", ({ header, named }) => {
+    expect(noneMatchNames(header, 'W/"abc"')).toBe(named);
   });
 });
