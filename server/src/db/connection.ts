@@ -65,10 +65,39 @@ function withStatementCache(connection: SqliteDatabase.Database): KyselySqliteDa
       let statement = statements.get(sql);
       if (!statement) {
         if (statements.size >= CACHED_STATEMENTS) statements.delete(statements.keys().next().value as string);
-        statement = connection.prepare(sql);
+        statement = withPlainRows(connection.prepare(sql));
         statements.set(sql, statement);
       }
       return statement;
+    },
+  };
+}
+
+/**
+ * better-sqlite3 makes each row object property by property from C++, which costs more than the
+ * read itself on a wide table; the statement answers arrays instead, and a function made once for
+ * its columns turns each into an object of one fixed shape.
+ */
+function withPlainRows(statement: SqliteDatabase.Statement): SqliteStatement {
+  if (!statement.reader) return statement;
+  const names = statement.columns().map((column) => column.name);
+  // An object literal would set the prototype for this one name; no table of ours has it.
+  if (names.includes("__proto__")) return statement;
+  statement.raw(true);
+  const toRow = new Function(
+    "values",
+    `return { ${names.map((name, i) => `${JSON.stringify(name)}: values[${i}]`).join(", ")} };`,
+  ) as (values: unknown[]) => unknown;
+  const rows = (list: unknown[]) => {
+    for (let i = 0; i < list.length; i++) list[i] = toRow(list[i] as unknown[]);
+    return list;
+  };
+  return {
+    reader: true,
+    all: (parameters) => rows(statement.all(parameters)),
+    run: (parameters) => statement.run(parameters),
+    *iterate(parameters) {
+      for (const values of statement.iterate(parameters)) yield toRow(values as unknown[]);
     },
   };
 }
