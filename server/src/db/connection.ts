@@ -42,8 +42,29 @@ function openSqlite(file: string): Database {
   connection.pragma("wal_autocheckpoint = 10000");
   connection.pragma("foreign_keys = ON");
   connection.pragma("busy_timeout = 5000");
-  const db = new Kysely<DB>({ dialect: new SqliteDialect({ database: withStatementCache(connection) }) });
+  const statements = withStatementCache(connection);
+  const db = new Kysely<DB>({ dialect: new SqliteDialect({ database: statements }) });
+  directReads.set(db, (sql, parameters) => {
+    if (connection.inTransaction) return undefined;
+    const statement = statements.prepare(sql);
+    return statement.reader ? statement.all(parameters) : undefined;
+  });
   return { db, dialect: "sqlite", close: () => db.destroy() };
+}
+
+type DirectRead = (sql: string, parameters: readonly unknown[]) => unknown[] | undefined;
+
+const directReads = new WeakMap<Executor, DirectRead>();
+
+/**
+ * A SQLite database's own reader, which runs a reading statement at once instead of through
+ * Kysely's queue for the one connection; it answers undefined for a write, and while a
+ * transaction is open on the connection, whose changes no reader outside it may see. better-sqlite3
+ * runs each statement to its end before anything else runs, so a read between the queue's
+ * statements is one more statement in turn. Undefined for PostgreSQL and for a transaction.
+ */
+export function directReadOf(db: Executor): DirectRead | undefined {
+  return directReads.get(db);
 }
 
 const CACHED_STATEMENTS = 1000;
