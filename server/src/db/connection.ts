@@ -42,8 +42,29 @@ function openSqlite(file: string): Database {
   connection.pragma("wal_autocheckpoint = 10000");
   connection.pragma("foreign_keys = ON");
   connection.pragma("busy_timeout = 5000");
-  const db = new Kysely<DB>({ dialect: new SqliteDialect({ database: withStatementCache(connection) }) });
+  const statements = withStatementCache(connection);
+  const db = new Kysely<DB>({ dialect: new SqliteDialect({ database: statements }) });
+  directReads.set(db, (sql, parameters) => {
+    if (connection.inTransaction) return undefined;
+    const statement = statements.prepare(sql);
+    return statement.reader ? statement.all(parameters) : undefined;
+  });
   return { db, dialect: "sqlite", close: () => db.destroy() };
+}
+
+type DirectRead = (sql: string, parameters: readonly unknown[]) => unknown[] | undefined;
+
+const directReads = new WeakMap<Executor, DirectRead>();
+
+/**
+ * A SQLite database's own reader, which runs a reading statement at once instead of through
+ * Kysely's queue for the one connection; it answers undefined for a write, and while a
+ * transaction is open on the connection, whose changes no reader outside it may see. better-sqlite3
+ * runs each statement to its end before anything else runs, so a read between the queue's
+ * statements is one more statement in turn. Undefined for PostgreSQL and for a transaction.
+ */
+export function directReadOf(db: Executor): DirectRead | undefined {
+  return directReads.get(db);
 }
 
 const CACHED_STATEMENTS = 1000;
@@ -65,10 +86,39 @@ function withStatementCache(connection: SqliteDatabase.Database): KyselySqliteDa
       let statement = statements.get(sql);
       if (!statement) {
         if (statements.size >= CACHED_STATEMENTS) statements.delete(statements.keys().next().value as string);
-        statement = connection.prepare(sql);
+        statement = withPlainRows(connection.prepare(sql));
         statements.set(sql, statement);
       }
       return statement;
+    },
+  };
+}
+
+/**
+ * better-sqlite3 makes each row object property by property from C++, which costs more than the
+ * read itself on a wide table; the statement answers arrays instead, and a function made once for
+ * its columns turns each into an object of one fixed shape.
+ */
+function withPlainRows(statement: SqliteDatabase.Statement): SqliteStatement {
+  if (!statement.reader) return statement;
+  const names = statement.columns().map((column) => column.name);
+  // An object literal would set the prototype for this one name; no table of ours has it.
+  if (names.includes("__proto__")) return statement;
+  statement.raw(true);
+  const toRow = new Function(
+    "values",
+    `return { ${names.map((name, i) => `${JSON.stringify(name)}: values[${i}]`).join(", ")} };`,
+  ) as (values: unknown[]) => unknown;
+  const rows = (list: unknown[]) => {
+    for (let i = 0; i < list.length; i++) list[i] = toRow(list[i] as unknown[]);
+    return list;
+  };
+  return {
+    reader: true,
+    all: (parameters) => rows(statement.all(parameters)),
+    run: (parameters) => statement.run(parameters),
+    *iterate(parameters) {
+      for (const values of statement.iterate(parameters)) yield toRow(values as unknown[]);
     },
   };
 }

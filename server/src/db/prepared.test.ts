@@ -49,6 +49,26 @@ describe("a prepared statement", () => {
     await expect(swapped(database.db, 10, 20)).rejects.toThrow(/arguments as its parameters/);
   });
 
+  it("reads on the database what is committed, never what an open transaction changed", async () => {
+    let changed!: () => void;
+    let undo!: (reason: Error) => void;
+    const undone = new Promise<void>((_, reject) => {
+      undo = reject;
+    });
+    const transaction = database.db.transaction().execute(async (trx) => {
+      await trx.updateTable("users").set({ coins: 15 }).where("coins", "=", 10).execute();
+      changed();
+      await undone;
+    });
+    await new Promise<void>((resolve) => {
+      changed = resolve;
+    });
+    const during = coinsAbove(database.db, 0, 20);
+    undo(new Error("rolled back"));
+    await expect(transaction).rejects.toThrow("rolled back");
+    expect(await during).toEqual([{ coins: 10 }, { coins: 20 }]);
+  });
+
   it("goes through the executor's plugins on every run", async () => {
     const seen: unknown[][] = [];
     const recorded = database.db.withPlugin({

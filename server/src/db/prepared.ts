@@ -1,12 +1,14 @@
 import { type Compilable, type CompiledQuery, createQueryId, type DialectAdapter } from "kysely";
+import { directReadOf } from "./connection.js";
 import type { Executor } from "./types.js";
 
 /**
  * A statement of fixed shape that nearly every request runs, compiled once per database: later runs
  * bind their own values to the SQL compiled the first time, where Kysely would build and compile
- * it anew. `build` uses its arguments as the statement's parameters, in their order, and no other;
- * the first compile checks that. With plugins on the executor (the tests' statement recorders)
- * each run is built as usual, so that they see it.
+ * it anew, and on SQLite a read outside a transaction runs at once (`directReadOf`). `build` uses
+ * its arguments as the statement's parameters, in their order, and no other; the first compile
+ * checks that. With plugins on the executor (the tests' statement recorders) each run is built as
+ * usual, so that they see it.
  */
 export function prepared<A extends unknown[], R>(
   build: (db: Executor, ...args: A) => Compilable<R>,
@@ -27,6 +29,8 @@ export function prepared<A extends unknown[], R>(
       }
       compiled.set(executor.adapter, query);
     }
+    const direct = directReadOf(db)?.(query.sql, args);
+    if (direct) return direct as R[];
     const run: CompiledQuery<R> = { ...query, parameters: args, queryId: createQueryId() };
     return (await db.executeQuery(run)).rows;
   };

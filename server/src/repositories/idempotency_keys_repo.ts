@@ -40,16 +40,21 @@ export async function insertIdempotencyKey(
   trx: Transaction,
   row: KeyOfRequest & { fingerprint: string; status: number; body: string; at: string },
 ) {
-  await trx
-    .insertInto("idempotency_keys")
-    .values({
-      user_id: row.userId,
-      route: row.route,
-      key: row.key,
-      fingerprint: row.fingerprint,
-      status: row.status,
-      body: row.body,
-      created_at: row.at,
-    })
-    .execute();
+  await newKey(trx, row.userId, row.route, row.key, row.fingerprint, row.status, row.body, row.at);
 }
+
+const newKey = prepared(
+  (
+    db,
+    userId: number,
+    route: string,
+    key: string,
+    fingerprint: string,
+    status: number,
+    body: string,
+    at: string,
+  ) =>
+    db
+      .insertInto("idempotency_keys")
+      .values({ user_id: userId, route, key, fingerprint, status, body, created_at: at }),
+);
