@@ -20,6 +20,7 @@ import {
   typeAndAdd,
 } from "../test/chat_screen_harness";
 import { deferred } from "../test/deferred";
+import { holdNextWrite } from "../test/held_write";
 import { startMswServer } from "../test/msw_server";
 import { signInStored } from "../test/stored_sign_in";
 import { installTestPlatform } from "../test/test_platform_setup";
@@ -565,6 +566,30 @@ describe("typing a reply out", () => {
     turn.resolve();
     await runUntil(() => !state.getView().isSending);
     await sending;
+    expect(contents(state)).toEqual(["重新认识一下，我是小樱", "好呀"]);
+  });
+
+  it("never types a reply a second time as the restarted chat's opening message", async () => {
+    const turn = deferred<void>();
+    chatServer.answerTurns({ json: { answer: "好呀" }, wait: () => turn.promise });
+    const state = await openScreen();
+    await typeAndAdd(state, "你好");
+    const sending = state.composeAndSendToAI();
+    await runUntil(() => state.getView().isAIReplying);
+    // The restarted chat's cache is slow to write: the reply is typed out before its opening
+    // message's animation begins.
+    const slowSave = holdNextWrite(platform().files);
+    await state.restartChat();
+    await runUntil(() => !state.getView().isRestarting);
+    turn.resolve();
+    await runUntil(() => contents(state).at(-1) === "好呀");
+    const lastShown: string[] = [];
+    state.subscribe(() => lastShown.push(contents(state).at(-1) ?? ""));
+    slowSave.release();
+    await runUntil(() => !state.getView().isSending);
+    await sending;
+    await runFor(1000);
+    expect(lastShown).not.toContain("");
     expect(contents(state)).toEqual(["重新认识一下，我是小樱", "好呀"]);
   });
 });

@@ -378,10 +378,11 @@ export class ChatDetailPageState extends ScreenState<ChatDetailView> implements 
       const server = this.chatService.getChatSession(this.sessionId);
       if (server === undefined) throw new Error("服务器未返回会话数据");
       this.adopt(server);
+      const opening = this._currentSession.messages.at(-1);
       this.show({ isRestarting: false }, "jump");
       await this.saveCache();
       console.log("💾 新会话已保存到缓存");
-      await this._animateOpeningMessage();
+      await this._animateOpeningMessage(opening);
     } catch (error) {
       console.log(`重新开始聊天失败: ${errorText(error)}`);
       if (!this.isShown()) return;
@@ -407,11 +408,14 @@ export class ChatDetailPageState extends ScreenState<ChatDetailView> implements 
     this.show({ isRestarting: false });
   }
 
-  /** Types the restarted chat's opening message anew. */
-  private async _animateOpeningMessage(): Promise<void> {
+  /**
+   * Types the restarted chat's opening message anew, while it is still the last one: a line or a
+   * reply that came after it in the meantime is never emptied and typed a second time.
+   */
+  private async _animateOpeningMessage(opening: ChatMessage | undefined): Promise<void> {
     await this.wait(OPENING_MESSAGE_DELAY_MS);
     const last = this._currentSession.messages.at(-1);
-    if (last === undefined || last.isFromUser || last.content === "") return;
+    if (last === undefined || last !== opening || last.isFromUser || last.content === "") return;
     const text = last.content;
     last.content = "";
     this.show();
