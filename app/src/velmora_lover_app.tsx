@@ -10,26 +10,31 @@ const HomePage = lazyPage(() => import("./pages/home_page"), "HomePage");
 const LoginPage = lazyPage(() => import("./pages/auth/login_page"), "LoginPage");
 
 /**
+ * Fetches the themed frame and the screen the first sign-in test will choose; settles, failed or
+ * not, once both are done (a load that failed is drawn as such by the frame, or printed: the splash
+ * never stays for good). Fetches once, however often it is called.
+ */
+export async function preloadScreens(shell: AppShellState): Promise<void> {
+  const upcoming = shell.upcomingScreen() === "home" ? HomePage : LoginPage;
+  await Promise.allSettled([AppFrame.preload(), upcoming.preload()]);
+}
+
+/**
  * The root: splash, then the home screen when signed in, the sign-in screen otherwise. Start-up
- * makes `shell`, so that a refused token can bring up the sign-in screen from outside the screens.
- * Only the splash is drawn before MUI: the themed frame and the screen the first sign-in test will
+ * makes `shell`, so that a refused token can bring up the sign-in screen from outside the screens,
+ * and starts it as it creates the root (`renderApp`). Only the splash is drawn before MUI: the themed frame and the screen the first sign-in test will
  * choose load while it shows, and it stays until they have arrived.
  */
 export function VelmoraLoverApp({ shell }: { shell: AppShellState }) {
   const screen = useSyncExternalStore(shell.subscribe, shell.getScreen);
   const [frameLoaded, setFrameLoaded] = useState(false);
-  // On mounting, before the splash is painted: the first sign-in test counts from the root's creation.
   useLayoutEffect(() => {
-    const upcoming = shell.upcomingScreen() === "home" ? HomePage : LoginPage;
     let live = true;
-    // A load that failed is drawn as such by the frame (or printed, the frame's own): never a splash for good.
-    void Promise.allSettled([AppFrame.preload(), upcoming.preload()]).then(() => {
+    void preloadScreens(shell).then(() => {
       if (live) setFrameLoaded(true);
     });
-    const stop = shell.start();
     return () => {
       live = false;
-      stop();
     };
   }, [shell]);
 
