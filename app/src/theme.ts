@@ -1,26 +1,5 @@
 import { createTheme } from "@mui/material/styles";
-
-/** The app's seed colour and the lighter pink its gradients end in. */
-export const BRAND_PINK = "#FF6B9D";
-export const BRAND_PINK_LIGHT = "#FFB5C1";
-export const BRAND_GRADIENT = `linear-gradient(135deg, ${BRAND_PINK} 0%, ${BRAND_PINK_LIGHT} 100%)`;
-export const PAGE_BACKGROUND = "#FAFAFA";
-
-/** The column the app renders in: a phone's full width, centred at this width on a desktop. */
-export const APP_MAX_WIDTH = 480;
-
-/** Hides a text from the eye and keeps it for assistive technology (a dialog's or a page's name). */
-export const VISUALLY_HIDDEN_SX = {
-  position: "absolute",
-  width: "1px",
-  height: "1px",
-  p: 0,
-  m: "-1px",
-  overflow: "hidden",
-  clip: "rect(0 0 0 0)",
-  whiteSpace: "nowrap",
-  border: 0,
-} as const;
+import { BRAND_PINK, BRAND_PINK_LIGHT, FONT_FAMILY, PAGE_BACKGROUND } from "./design_tokens";
 
 const TRANSITION_MS = 200;
 
@@ -36,14 +15,7 @@ export const theme = createTheme({
     background: { default: PAGE_BACKGROUND, paper: "#FFFFFF" },
   },
   typography: {
-    fontFamily: [
-      '"SF Pro Display"',
-      '"PingFang SC"',
-      '"Noto Sans CJK SC"',
-      '"Noto Sans SC"',
-      '"Microsoft YaHei"',
-      "sans-serif",
-    ].join(", "),
+    fontFamily: FONT_FAMILY,
     button: { textTransform: "none" },
   },
   transitions: {

@@ -1,52 +1,67 @@
-import { Box, CssBaseline, ThemeProvider } from "@mui/material";
-import { useLayoutEffect, useSyncExternalStore } from "react";
+import { useLayoutEffect, useState, useSyncExternalStore } from "react";
 import type { AppShellState } from "./app_shell_state";
+import { APP_MAX_WIDTH, PAGE_BACKGROUND } from "./design_tokens";
 import { FirstScreenMark } from "./first_screen";
-import { lazyPage, NavigationHost } from "./navigation";
+import { lazyPage } from "./navigation/lazy_page";
 import { SplashPage } from "./pages/splash_page";
-import { APP_MAX_WIDTH, theme } from "./theme";
 
+const AppFrame = lazyPage(() => import("./app_frame"), "AppFrame");
 const HomePage = lazyPage(() => import("./pages/home_page"), "HomePage");
 const LoginPage = lazyPage(() => import("./pages/auth/login_page"), "LoginPage");
 
 /**
+ * Fetches the themed frame and the screen the first sign-in test will choose; settles, failed or
+ * not, once both are done (a load that failed is drawn as such by the frame, or printed: the splash
+ * never stays for good). Fetches once, however often it is called.
+ */
+export async function preloadScreens(shell: AppShellState): Promise<void> {
+  const upcoming = shell.upcomingScreen() === "home" ? HomePage : LoginPage;
+  await Promise.allSettled([AppFrame.preload(), upcoming.preload()]);
+}
+
+/**
  * The root: splash, then the home screen when signed in, the sign-in screen otherwise. Start-up
- * makes `shell`, so that a refused token can bring up the sign-in screen from outside the screens.
+ * makes `shell`, so that a refused token can bring up the sign-in screen from outside the screens,
+ * and starts it as it creates the root (`renderApp`). Only the splash is drawn before MUI: the themed frame and the screen the first sign-in test will
+ * choose load while it shows, and it stays until they have arrived.
  */
 export function VelmoraLoverApp({ shell }: { shell: AppShellState }) {
   const screen = useSyncExternalStore(shell.subscribe, shell.getScreen);
-  // On mounting, before the splash is painted: the first sign-in test counts from the root's
-  // creation, and the screen it will choose loads while the splash shows.
+  const [frameLoaded, setFrameLoaded] = useState(false);
   useLayoutEffect(() => {
-    void (shell.upcomingScreen() === "home" ? HomePage : LoginPage).preload();
-    return shell.start();
+    let live = true;
+    void preloadScreens(shell).then(() => {
+      if (live) setFrameLoaded(true);
+    });
+    return () => {
+      live = false;
+    };
   }, [shell]);
 
-  return (
-    <ThemeProvider theme={theme}>
-      <CssBaseline />
-      <Box
-        sx={{
-          position: "relative",
+  if (screen === "splash" || !frameLoaded) {
+    return (
+      <div
+        style={{
           width: "100%",
           maxWidth: APP_MAX_WIDTH,
           height: "100dvh",
-          mx: "auto",
-          overflow: "hidden",
-          bgcolor: "background.default",
+          margin: "0 auto",
+          background: PAGE_BACKGROUND,
         }}
       >
-        <NavigationHost>
-          {screen === "splash" && <SplashPage onComplete={shell.updateLoginStatus} />}
-          {screen === "home" && <HomePage onLogout={shell.updateLoginStatus} />}
-          {screen === "login" && (
-            <>
-              <LoginPage onLoginSuccess={shell.updateLoginStatus} />
-              <FirstScreenMark />
-            </>
-          )}
-        </NavigationHost>
-      </Box>
-    </ThemeProvider>
+        <SplashPage onComplete={shell.updateLoginStatus} />
+      </div>
+    );
+  }
+  return (
+    <AppFrame>
+      {screen === "home" && <HomePage onLogout={shell.updateLoginStatus} />}
+      {screen === "login" && (
+        <>
+          <LoginPage onLoginSuccess={shell.updateLoginStatus} />
+          <FirstScreenMark />
+        </>
+      )}
+    </AppFrame>
   );
 }

@@ -1,13 +1,13 @@
 // The chat screen on its own, for the long-chat benchmark: the app's own start-up, the benchmark's
 // account signed in (its address and password come after "#" in the page's address), and one button
 // per chat that opens the chat screen the way the messages tab does.
-import { Box, CssBaseline, ThemeProvider } from "@mui/material";
+import { Box } from "@mui/material";
 import { createRoot } from "react-dom/client";
-import { lazyPage, NavigationHost, pushPage } from "../../app/src/navigation";
+import { AppFrame } from "../../app/src/app_frame";
+import { lazyPage, pushPage } from "../../app/src/navigation";
 import { ChatService } from "../../app/src/services/chat_service";
 import { UserService } from "../../app/src/services/user_service";
 import { appStartupSteps, runStartup } from "../../app/src/startup";
-import { APP_MAX_WIDTH, theme } from "../../app/src/theme";
 
 const ChatDetailPage = lazyPage(() => import("../../app/src/pages/chat_detail_page"), "ChatDetailPage");
 
@@ -40,21 +40,7 @@ await signIn();
 const container = document.getElementById("root");
 if (container === null) throw new Error("index.html has no #root element");
 createRoot(container).render(
-  <ThemeProvider theme={theme}>
-    <CssBaseline />
-    <Box
-      sx={{
-        position: "relative",
-        width: "100%",
-        maxWidth: APP_MAX_WIDTH,
-        height: "100dvh",
-        mx: "auto",
-        overflow: "hidden",
-      }}
-    >
-      <NavigationHost>
-        <ChatButtons />
-      </NavigationHost>
-    </Box>
-  </ThemeProvider>,
+  <AppFrame>
+    <ChatButtons />
+  </AppFrame>,
 );

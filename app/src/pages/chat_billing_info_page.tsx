@@ -17,7 +17,7 @@ import WarningIcon from "@mui/icons-material/Warning";
 import WorkspacePremiumIcon from "@mui/icons-material/WorkspacePremium";
 import { Box, Typography } from "@mui/material";
 import type { ReactNode } from "react";
-import { BRAND_GRADIENT, BRAND_PINK } from "../theme";
+import { BRAND_GRADIENT, BRAND_PINK } from "../design_tokens";
 import { COINS_PER_DIAMOND } from "../utils/prices";
 import { PageTopBar } from "../widgets/page_top_bar";
 

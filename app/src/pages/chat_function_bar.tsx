@@ -4,8 +4,8 @@ import SentimentSatisfiedAltIcon from "@mui/icons-material/SentimentSatisfiedAlt
 import TranslateIcon from "@mui/icons-material/Translate";
 import { CircularProgress } from "@mui/material";
 import type { ReactNode } from "react";
+import { BRAND_PINK } from "../design_tokens";
 import { showSnackbar } from "../navigation/snackbar";
-import { BRAND_PINK } from "../theme";
 import { errorText } from "../utils/error_text";
 import type { ChatDetailPageState } from "./chat_detail_page_state";
 

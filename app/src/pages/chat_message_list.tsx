@@ -11,11 +11,11 @@ import {
   useLayoutEffect,
   useState,
 } from "react";
+import { BRAND_PINK } from "../design_tokens";
 import type { ChatMessage } from "../models/chat_message";
 import { removeContentTags } from "../models/content_tags";
 import { objectUrlOf } from "../platform/local_file_url";
 import { ImageCacheService } from "../services/image_cache_service";
-import { BRAND_PINK } from "../theme";
 import { isReplyPlaceholder } from "../utils/local_message_ids";
 import { formatMessageTime } from "../utils/message_time";
 import { trimWhiteSpace } from "../utils/white_space";

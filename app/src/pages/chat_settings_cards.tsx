@@ -19,7 +19,7 @@ import {
 } from "@mui/material";
 import { alpha } from "@mui/material/styles";
 import { type ReactNode, useState } from "react";
-import { BRAND_PINK } from "../theme";
+import { BRAND_PINK } from "../design_tokens";
 import {
   AVAILABLE_MODELS,
   type ChatSettingsField,

@@ -7,9 +7,9 @@ import FormatQuoteIcon from "@mui/icons-material/FormatQuote";
 import PsychologyIcon from "@mui/icons-material/Psychology";
 import { Box, Button, Chip, CircularProgress, Divider, IconButton, Typography } from "@mui/material";
 import type { ReactNode } from "react";
+import { BRAND_PINK } from "../design_tokens";
 import type { ChatSession } from "../models/chat_session";
 import { lazyPage, pushPage, usePage } from "../navigation";
-import { BRAND_PINK } from "../theme";
 import { PageTopBar } from "../widgets/page_top_bar";
 import { PullToRefresh } from "../widgets/pull_to_refresh";
 import {

@@ -9,8 +9,8 @@ import {
   Typography,
 } from "@mui/material";
 import { alpha } from "@mui/material/styles";
+import { BRAND_PINK } from "../design_tokens";
 import { type DialogHandle, showDialog } from "../navigation";
-import { BRAND_PINK } from "../theme";
 
 const TEXT_GREY = "#757575";
 const paperSx = { borderRadius: "16px", mx: 3 };

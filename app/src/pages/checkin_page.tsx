@@ -7,7 +7,7 @@ import TrendingUpIcon from "@mui/icons-material/TrendingUp";
 import { Box, ButtonBase, CircularProgress, Typography } from "@mui/material";
 import { alpha, keyframes } from "@mui/material/styles";
 import type { ReactNode } from "react";
-import { BRAND_GRADIENT, BRAND_PINK } from "../theme";
+import { BRAND_GRADIENT, BRAND_PINK } from "../design_tokens";
 import { PageTopBar } from "../widgets/page_top_bar";
 import { CheckinPageState, type CheckinView } from "./checkin_page_state";
 import { showCheckinReward } from "./checkin_reward_dialog";

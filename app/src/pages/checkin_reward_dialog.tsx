@@ -5,8 +5,8 @@ import StarIcon from "@mui/icons-material/Star";
 import TrendingUpIcon from "@mui/icons-material/TrendingUp";
 import { Box, Button, DialogTitle, Typography } from "@mui/material";
 import type { ReactNode } from "react";
+import { BRAND_GRADIENT, BRAND_PINK } from "../design_tokens";
 import { type DialogHandle, showDialog } from "../navigation";
-import { BRAND_GRADIENT, BRAND_PINK } from "../theme";
 import type { CheckinReward } from "./checkin_page_state";
 
 /** A streak longer than this earns the combo bonus. */

@@ -4,9 +4,9 @@ import DraftsIcon from "@mui/icons-material/Drafts";
 import SaveIcon from "@mui/icons-material/Save";
 import { Box, Button, CircularProgress, DialogActions, DialogTitle, Typography } from "@mui/material";
 import { useEffect, useState } from "react";
+import { BRAND_PINK } from "../design_tokens";
 import { lazyPage, pushPage, showDialog } from "../navigation";
 import type { RoleDraftData } from "../services/role_draft_service";
-import { BRAND_PINK } from "../theme";
 import { ROLE_CREATION_DIAMONDS } from "../utils/prices";
 import { ask, ChoiceButtons, choiceDialogPaperSx, Lines, TitleRow } from "../widgets/choice_dialog";
 import {

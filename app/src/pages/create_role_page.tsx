@@ -7,8 +7,8 @@ import RocketLaunchIcon from "@mui/icons-material/RocketLaunch";
 import { Box, ButtonBase, Typography } from "@mui/material";
 import { keyframes } from "@mui/material/styles";
 import type { ReactNode } from "react";
+import { BRAND_GRADIENT, BRAND_PINK } from "../design_tokens";
 import { lazyPage, pushPage } from "../navigation";
-import { BRAND_GRADIENT, BRAND_PINK } from "../theme";
 import { EASE_OUT_CUBIC, elasticOut } from "../utils/css_easing";
 import { ROLE_CREATION_DIAMONDS } from "../utils/prices";
 

@@ -30,9 +30,9 @@ import {
   Typography,
 } from "@mui/material";
 import type { ReactNode } from "react";
+import { BRAND_PINK } from "../design_tokens";
 import type { AIRole } from "../models/ai_role";
 import { useBackHandler, usePage } from "../navigation";
-import { BRAND_PINK } from "../theme";
 import { CachedNetworkImage } from "../widgets/cached_network_image";
 import { createRoleUi } from "./create_role_dialogs";
 import { CreateRoleStepPageState } from "./create_role_step_page_state";

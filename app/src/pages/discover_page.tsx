@@ -20,11 +20,11 @@ import {
   Typography,
 } from "@mui/material";
 import type { ReactNode } from "react";
+import { BRAND_GRADIENT, BRAND_PINK, VISUALLY_HIDDEN_SX } from "../design_tokens";
 import type { AIRole } from "../models/ai_role";
 import { lazyPage, pushPage } from "../navigation";
 import type { TemplateSortKey } from "../services/template_service";
 import type { PublishedVoice } from "../services/voice_service";
-import { BRAND_GRADIENT, BRAND_PINK, VISUALLY_HIDDEN_SX } from "../theme";
 import { CachedNetworkImage } from "../widgets/cached_network_image";
 import { PullToRefresh } from "../widgets/pull_to_refresh";
 import { SwipePages } from "../widgets/swipe_pages";

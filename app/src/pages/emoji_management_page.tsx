@@ -14,10 +14,10 @@ import {
   Typography,
 } from "@mui/material";
 import type { ReactNode } from "react";
+import { BRAND_PINK } from "../design_tokens";
 import type { ChatSession } from "../models/chat_session";
 import type { EmojiItem } from "../models/emoji_item";
 import { showBottomSheet } from "../navigation";
-import { BRAND_PINK } from "../theme";
 import { DialogColors } from "../utils/dialog_utils";
 import { EmptyNote } from "../widgets/empty_note";
 import { LocalFileImage } from "../widgets/local_file_image";

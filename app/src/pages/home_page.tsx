@@ -8,10 +8,10 @@ import PersonIcon from "@mui/icons-material/Person";
 import PersonOutlineIcon from "@mui/icons-material/PersonOutlineOutlined";
 import { BottomNavigation, BottomNavigationAction, Box, Paper } from "@mui/material";
 import { type ReactNode, Suspense, useState } from "react";
+import { BRAND_PINK } from "../design_tokens";
 import { FirstScreenMark, useAfterFirstScreen } from "../first_screen";
 import { LoadingScreen, lazyPage } from "../navigation";
 import { VoiceService } from "../services/voice_service";
-import { BRAND_PINK } from "../theme";
 import { MessagesPage } from "./messages_page";
 
 const RolesPage = lazyPage(() => import("./roles_page"), "RolesPage");

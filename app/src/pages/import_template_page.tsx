@@ -15,10 +15,10 @@ import {
   Typography,
 } from "@mui/material";
 import { type ReactNode, useRef, useState } from "react";
+import { BRAND_PINK } from "../design_tokens";
 import type { AIRole } from "../models/ai_role";
 import type { ChatSession } from "../models/chat_session";
 import { lazyPage, pushPage, usePage } from "../navigation";
-import { BRAND_PINK } from "../theme";
 import { nameInitial } from "../utils/name_initial";
 import { CachedCircleAvatar } from "../widgets/cached_network_image";
 import { PageTopBar } from "../widgets/page_top_bar";

@@ -17,9 +17,9 @@ import {
   Typography,
 } from "@mui/material";
 import { type ReactNode, Suspense } from "react";
+import { BRAND_PINK } from "../design_tokens";
 import type { ChatSession } from "../models/chat_session";
 import { lazyPage, pushPage } from "../navigation";
-import { BRAND_PINK } from "../theme";
 import { ChatListItem } from "../widgets/chat_list_item";
 import { useGrowingWindow } from "../widgets/growing_window";
 import { PullToRefresh } from "../widgets/pull_to_refresh";

@@ -7,7 +7,7 @@ import PaymentIcon from "@mui/icons-material/Payment";
 import ScheduleIcon from "@mui/icons-material/Schedule";
 import SystemUpdateIcon from "@mui/icons-material/SystemUpdate";
 import type { ComponentType } from "react";
-import { BRAND_PINK } from "../theme";
+import { BRAND_PINK } from "../design_tokens";
 
 export interface NotificationKind {
   readonly Icon: ComponentType<{ sx?: object }>;

@@ -17,8 +17,8 @@ import {
   Typography,
 } from "@mui/material";
 import type { ReactNode } from "react";
+import { BRAND_GRADIENT, BRAND_PINK } from "../design_tokens";
 import type { PublishedVoice } from "../services/voice_service";
-import { BRAND_GRADIENT, BRAND_PINK } from "../theme";
 import { CachedNetworkImage } from "../widgets/cached_network_image";
 import { GradientButton } from "../widgets/gradient_button";
 import { useGrowingWindow } from "../widgets/growing_window";

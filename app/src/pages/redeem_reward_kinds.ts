@@ -2,7 +2,7 @@ import CardGiftcardIcon from "@mui/icons-material/CardGiftcard";
 import DiamondIcon from "@mui/icons-material/Diamond";
 import MonetizationOnIcon from "@mui/icons-material/MonetizationOn";
 import type { ComponentType } from "react";
-import { BRAND_PINK } from "../theme";
+import { BRAND_PINK } from "../design_tokens";
 
 export interface RedeemRewardKind {
   Icon: ComponentType<{ sx?: object }>;

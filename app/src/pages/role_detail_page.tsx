@@ -37,10 +37,10 @@ import {
 } from "@mui/material";
 import { alpha } from "@mui/material/styles";
 import { type ReactNode, useState } from "react";
+import { BRAND_GRADIENT, BRAND_PINK } from "../design_tokens";
 import type { AIRole } from "../models/ai_role";
 import { pushPage, showBottomSheet, useBackHandler, usePage } from "../navigation";
 import type { TemplateImageType } from "../services/template_service";
-import { BRAND_GRADIENT, BRAND_PINK } from "../theme";
 import { EASE_OUT_CUBIC } from "../utils/css_easing";
 import { firstCharacter, shortened } from "../utils/text_display";
 import { CachedCircleAvatar, CachedNetworkImage } from "../widgets/cached_network_image";

@@ -13,9 +13,9 @@ import {
 } from "@mui/material";
 import { alpha, keyframes } from "@mui/material/styles";
 import { type ReactNode, useState } from "react";
+import { BRAND_GRADIENT, BRAND_PINK } from "../design_tokens";
 import type { AIRole } from "../models/ai_role";
 import { lazyPage, pushPage } from "../navigation";
-import { BRAND_GRADIENT, BRAND_PINK } from "../theme";
 import { EASE_OUT_CUBIC } from "../utils/css_easing";
 import { firstCharacter, shortened } from "../utils/text_display";
 import { useGrowingWindow } from "../widgets/growing_window";

@@ -11,9 +11,9 @@ import {
   Typography,
 } from "@mui/material";
 import { type ReactNode, useState } from "react";
+import { BRAND_PINK } from "../design_tokens";
 import { usePage } from "../navigation";
 import { UserService } from "../services/user_service";
-import { BRAND_PINK } from "../theme";
 import { avatarLetter } from "../utils/user_name_rules";
 import { PageTopBar } from "../widgets/page_top_bar";
 import { bindField } from "./form_fields";

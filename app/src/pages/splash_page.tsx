@@ -1,95 +1,135 @@
-import FavoriteIcon from "@mui/icons-material/Favorite";
-import { Box, CircularProgress, Typography } from "@mui/material";
-import { keyframes } from "@mui/material/styles";
-import { type ReactNode, useEffect, useState } from "react";
-import { useMounted } from "../navigation";
-import { BRAND_GRADIENT, BRAND_PINK } from "../theme";
+import { type CSSProperties, type ReactNode, useEffect, useState } from "react";
+import { BRAND_GRADIENT, BRAND_PINK, FONT_FAMILY } from "../design_tokens";
+import { useMounted } from "../navigation/page_context";
 import { EASE_IN_OUT, EASE_OUT, EASE_OUT_CUBIC, elasticOut } from "../utils/css_easing";
+import "./splash_page.css";
 
 const MAIN_MS = 2500;
 const PULSE_MS = 1500;
 const PULSE_START_MS = 800;
 const LOGO_SIZE = 180;
 const SLIDE_PX = 50;
-
-const logoScale = keyframes`from { transform: scale(0.5); } to { transform: scale(1); }`;
-// half a turn that ends upright (from 0 to 0.5 turns would leave the logo upside down)
-const logoTurn = keyframes`from { transform: rotate(-0.5turn); } to { transform: rotate(0turn); }`;
-const fadeIn = keyframes`from { opacity: 0; } to { opacity: 1; }`;
-const pulse = keyframes`from { transform: scale(0.95); } to { transform: scale(1.05); }`;
-const slideUp = (distance: number) =>
-  keyframes`from { transform: translateY(${distance}px); } to { transform: none; }`;
+const SPINNER_SIZE = 28;
+// the spinner's circle in a 44-unit box, its stroke 3.6 units wide
+const SPINNER_BOX = 44;
+const SPINNER_STROKE = 3.6;
 
 /** A part of the main animation: `share` of its length, starting at `start` (both fractions of it). */
 function timed(name: string, share: number, easing: string, start = 0): string {
   return `${name} ${MAIN_MS * share}ms ${easing} ${MAIN_MS * start}ms both`;
 }
 
+const textStyle: CSSProperties = {
+  margin: 0,
+  fontFamily: FONT_FAMILY,
+  lineHeight: 1.5,
+  letterSpacing: "0.00938em",
+};
+
 function SlideIn({ distance, children }: { distance: number; children: ReactNode }) {
-  return (
-    <Box sx={{ animation: timed(slideUp(distance).toString(), 0.6, EASE_OUT_CUBIC, 0.2) }}>{children}</Box>
-  );
+  const style = {
+    "--splash-slide": `${distance}px`,
+    animation: timed("splash-slide-up", 0.6, EASE_OUT_CUBIC, 0.2),
+  } as CSSProperties;
+  return <div style={style}>{children}</div>;
 }
 
-function Logo({ pulsing }: { pulsing: boolean }) {
-  const [imageFailed, setImageFailed] = useState(false);
-  const tile = imageFailed ? (
-    <Box
-      sx={{
+function HeartTile() {
+  return (
+    <div
+      style={{
         width: LOGO_SIZE,
         height: LOGO_SIZE,
-        borderRadius: "32px",
+        borderRadius: 32,
         background: BRAND_GRADIENT,
         display: "flex",
         alignItems: "center",
         justifyContent: "center",
       }}
     >
-      <FavoriteIcon sx={{ fontSize: 90, color: "#FFFFFF" }} />
-    </Box>
+      <svg width={90} height={90} viewBox="0 0 24 24" fill="#FFFFFF" aria-hidden="true">
+        <path d="m12 21.35-1.45-1.32C5.4 15.36 2 12.28 2 8.5 2 5.42 4.42 3 7.5 3c1.74 0 3.41.81 4.5 2.09C13.09 3.81 14.76 3 16.5 3 19.58 3 22 5.42 22 8.5c0 3.78-3.4 6.86-8.55 11.54z" />
+      </svg>
+    </div>
+  );
+}
+
+function Logo({ pulsing }: { pulsing: boolean }) {
+  const [imageFailed, setImageFailed] = useState(false);
+  const tile = imageFailed ? (
+    <HeartTile />
   ) : (
-    <Box
-      component="img"
+    <img
       src={`${import.meta.env.BASE_URL}applogo.jpg`}
       alt="VelmoraLover"
       onError={() => setImageFailed(true)}
-      sx={{ width: LOGO_SIZE, height: LOGO_SIZE, borderRadius: "32px", display: "block", objectFit: "cover" }}
+      style={{ width: LOGO_SIZE, height: LOGO_SIZE, borderRadius: 32, display: "block", objectFit: "cover" }}
     />
   );
   return (
-    <Box sx={{ animation: pulsing ? `${pulse} ${PULSE_MS}ms ${EASE_IN_OUT} infinite alternate` : "none" }}>
-      <Box sx={{ animation: timed(logoScale.toString(), 0.6, elasticOut()) }}>
-        <Box
-          sx={{
-            animation: timed(logoTurn.toString(), 0.8, EASE_OUT),
+    <div
+      style={{ animation: pulsing ? `splash-pulse ${PULSE_MS}ms ${EASE_IN_OUT} infinite alternate` : "none" }}
+    >
+      <div style={{ animation: timed("splash-logo-scale", 0.6, elasticOut()) }}>
+        <div
+          style={{
+            animation: timed("splash-logo-turn", 0.8, EASE_OUT),
             boxShadow: "0 12px 30px rgba(255, 107, 157, 0.3)",
-            borderRadius: "32px",
+            borderRadius: 32,
           }}
         >
           {tile}
-        </Box>
-      </Box>
-    </Box>
+        </div>
+      </div>
+    </div>
+  );
+}
+
+function Spinner() {
+  return (
+    <span
+      className="splash-spinner"
+      role="progressbar"
+      aria-label="加载中"
+      style={{ width: SPINNER_SIZE, height: SPINNER_SIZE, color: BRAND_PINK }}
+    >
+      <svg
+        aria-hidden="true"
+        style={{ display: "block" }}
+        viewBox={`${SPINNER_BOX / 2} ${SPINNER_BOX / 2} ${SPINNER_BOX} ${SPINNER_BOX}`}
+      >
+        <circle
+          cx={SPINNER_BOX}
+          cy={SPINNER_BOX}
+          r={(SPINNER_BOX - SPINNER_STROKE) / 2}
+          fill="none"
+          strokeWidth={SPINNER_STROKE}
+        />
+      </svg>
+    </span>
   );
 }
 
 function FaintCircle({ corner }: { corner: "topRight" | "bottomLeft" }) {
   const place = corner === "topRight" ? { top: -80, right: -80 } : { bottom: -100, left: -100 };
   return (
-    <Box
-      sx={{
+    <div
+      style={{
         position: "absolute",
         ...place,
         width: 260,
         height: 260,
         borderRadius: "50%",
-        bgcolor: "rgba(255, 107, 157, 0.08)",
+        background: "rgba(255, 107, 157, 0.08)",
       }}
     />
   );
 }
 
-/** The launch screen; `onComplete` re-runs the shell's sign-in test should the splash outlive it. */
+/**
+ * The launch screen, drawn with React alone so that it shows while MUI and the first screen load;
+ * `onComplete` re-runs the shell's sign-in test should the splash outlive it.
+ */
 export function SplashPage({ onComplete }: { onComplete: () => void }) {
   const isMounted = useMounted();
   const [pulsing, setPulsing] = useState(false);
@@ -106,8 +146,8 @@ export function SplashPage({ onComplete }: { onComplete: () => void }) {
   }, [isMounted, onComplete]);
 
   return (
-    <Box
-      sx={{
+    <main
+      style={{
         position: "relative",
         height: "100%",
         overflow: "hidden",
@@ -119,33 +159,35 @@ export function SplashPage({ onComplete }: { onComplete: () => void }) {
     >
       <FaintCircle corner="topRight" />
       <FaintCircle corner="bottomLeft" />
-      <Box
-        sx={{
+      <div
+        style={{
           position: "relative",
           display: "flex",
           flexDirection: "column",
           alignItems: "center",
-          animation: timed(fadeIn.toString(), 0.4, EASE_OUT),
+          animation: timed("splash-fade-in", 0.4, EASE_OUT),
         }}
       >
         <SlideIn distance={SLIDE_PX}>
           <Logo pulsing={pulsing} />
         </SlideIn>
         <SlideIn distance={SLIDE_PX * 0.5}>
-          <Typography component="h1" sx={{ fontSize: 32, fontWeight: "bold", color: BRAND_PINK, mt: 4 }}>
+          <h1 style={{ ...textStyle, fontSize: 32, fontWeight: "bold", color: BRAND_PINK, marginTop: 32 }}>
             VelmoraLover
-          </Typography>
+          </h1>
         </SlideIn>
         <SlideIn distance={SLIDE_PX * 0.3}>
-          <Typography sx={{ fontSize: 16, color: "#888", mt: 1 }}>智能AI聊天助手</Typography>
+          <p style={{ ...textStyle, fontSize: 16, color: "#888", marginTop: 8 }}>智能AI聊天助手</p>
         </SlideIn>
         <SlideIn distance={SLIDE_PX * 0.2}>
-          <Box sx={{ display: "flex", flexDirection: "column", alignItems: "center", gap: 2, mt: 6 }}>
-            <CircularProgress size={28} sx={{ color: BRAND_PINK }} />
-            <Typography sx={{ fontSize: 14, color: "#999" }}>正在初始化...</Typography>
-          </Box>
+          <div
+            style={{ display: "flex", flexDirection: "column", alignItems: "center", gap: 16, marginTop: 48 }}
+          >
+            <Spinner />
+            <p style={{ ...textStyle, fontSize: 14, color: "#999" }}>正在初始化...</p>
+          </div>
         </SlideIn>
-      </Box>
-    </Box>
+      </div>
+    </main>
   );
 }

@@ -24,9 +24,9 @@ import {
 } from "@mui/material";
 import { alpha } from "@mui/material/styles";
 import { type ComponentType, useState } from "react";
+import { BRAND_PINK } from "../design_tokens";
 import type { VoiceModel } from "../models/voice_model";
 import { type DialogHandle, showDialog } from "../navigation";
-import { BRAND_PINK } from "../theme";
 import { relativeDayText } from "../utils/relative_day_text";
 import { choiceDialogPaperSx, TitleRow } from "../widgets/choice_dialog";
 import { useGrowingWindow } from "../widgets/growing_window";

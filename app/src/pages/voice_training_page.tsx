@@ -8,8 +8,8 @@ import VideoLibraryIcon from "@mui/icons-material/VideoLibrary";
 import { Box, Button, ButtonBase, CircularProgress, TextField, Typography } from "@mui/material";
 import { alpha } from "@mui/material/styles";
 import type { ReactNode } from "react";
+import { BRAND_GRADIENT, BRAND_PINK } from "../design_tokens";
 import { lazyPage, pushPage } from "../navigation";
-import { BRAND_GRADIENT, BRAND_PINK } from "../theme";
 import { VOICE_TRAINING_DIAMONDS } from "../utils/prices";
 import {
   confirmDiamondCost,

@@ -10,9 +10,9 @@ import SwapHorizIcon from "@mui/icons-material/SwapHoriz";
 import WifiOffIcon from "@mui/icons-material/WifiOff";
 import { Box, CircularProgress, DialogTitle, Typography } from "@mui/material";
 import type { ComponentType } from "react";
+import { BRAND_PINK } from "../design_tokens";
 import type { PaymentOrder } from "../models/payment_order";
 import { showDialog } from "../navigation";
-import { BRAND_PINK } from "../theme";
 import { orderTimeText, yuanText } from "../utils/payment_texts";
 import { PAYMENT_STATUS_STYLES } from "./payment_status_styles";
 import {

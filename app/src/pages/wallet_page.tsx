@@ -3,8 +3,8 @@ import MonetizationOnIcon from "@mui/icons-material/MonetizationOn";
 import { Box, Tab, Tabs, Typography } from "@mui/material";
 import { keyframes } from "@mui/material/styles";
 import { type ReactNode, useState } from "react";
+import { BRAND_GRADIENT, BRAND_PINK } from "../design_tokens";
 import type { UserModel } from "../models/user_model";
-import { BRAND_GRADIENT, BRAND_PINK } from "../theme";
 import { PageTopBar } from "../widgets/page_top_bar";
 import { useScreenState } from "./screen_state";
 import {

@@ -12,8 +12,9 @@ import {
 } from "@mui/material";
 import { alpha } from "@mui/material/styles";
 import type { ComponentType } from "react";
+import { VISUALLY_HIDDEN_SX } from "../design_tokens";
 import { type DialogHandle, showDialog } from "../navigation";
-import { theme, VISUALLY_HIDDEN_SX } from "../theme";
+import { theme } from "../theme";
 
 /** The accent colours of the shared dialogs; confirmations use red for destructive questions. */
 export const DialogColors = {

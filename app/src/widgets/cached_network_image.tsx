@@ -1,9 +1,9 @@
 import Box from "@mui/material/Box";
 import CircularProgress from "@mui/material/CircularProgress";
 import { type CSSProperties, type ReactNode, useEffect, useState } from "react";
+import { BRAND_PINK } from "../design_tokens";
 import { objectUrlOf } from "../platform/local_file_url";
 import { ImageCacheService } from "../services/image_cache_service";
-import { BRAND_PINK } from "../theme";
 
 const LOADING_GREY = "#EEEEEE";
 

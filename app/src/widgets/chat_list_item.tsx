@@ -1,6 +1,6 @@
 import { Box, ButtonBase, Typography } from "@mui/material";
+import { BRAND_PINK } from "../design_tokens";
 import type { ChatSession } from "../models/chat_session";
-import { BRAND_PINK } from "../theme";
 import { nameInitial } from "../utils/name_initial";
 import { CachedCircleAvatar } from "./cached_network_image";
 import { formatChatListTime, highlightRuns } from "./chat_list_text";

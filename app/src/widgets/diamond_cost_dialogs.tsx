@@ -1,6 +1,6 @@
 import DiamondIcon from "@mui/icons-material/Diamond";
 import { Box, Typography } from "@mui/material";
-import { BRAND_PINK } from "../theme";
+import { BRAND_PINK } from "../design_tokens";
 import { ask, ChoiceButtons, Lines, TitleRow } from "./choice_dialog";
 
 const ORANGE = "#FF9800";

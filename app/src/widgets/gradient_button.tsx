@@ -1,6 +1,6 @@
 import { ButtonBase } from "@mui/material";
 import type { ReactNode } from "react";
-import { BRAND_GRADIENT } from "../theme";
+import { BRAND_GRADIENT } from "../design_tokens";
 
 export interface GradientButtonProps {
   /** What the button shows; callers swap it themselves while busy. */

@@ -6,7 +6,7 @@ import PersonAddIcon from "@mui/icons-material/PersonAdd";
 import RecordVoiceOverIcon from "@mui/icons-material/RecordVoiceOver";
 import { Box, ButtonBase, CircularProgress, DialogTitle, Divider, Typography } from "@mui/material";
 import { type ReactNode, useEffect, useRef, useState } from "react";
-import { BRAND_PINK } from "../theme";
+import { BRAND_PINK } from "../design_tokens";
 import { errorText } from "../utils/error_text";
 import { PLUS_PLANS, plusPlan, plusPrice } from "../utils/prices";
 

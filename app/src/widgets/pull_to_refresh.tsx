@@ -1,6 +1,6 @@
 import { Box, CircularProgress } from "@mui/material";
 import { type ReactNode, useEffect, useRef, useState } from "react";
-import { BRAND_PINK } from "../theme";
+import { BRAND_PINK } from "../design_tokens";
 
 /** Pulled down this far at the top, a release refreshes. */
 const PULL_TO_REFRESH_PX = 70;

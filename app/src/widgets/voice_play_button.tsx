@@ -3,8 +3,8 @@ import PlayArrowIcon from "@mui/icons-material/PlayArrow";
 import { ButtonBase, CircularProgress } from "@mui/material";
 import { keyframes } from "@mui/material/styles";
 import { useEffect } from "react";
+import { BRAND_GRADIENT, BRAND_PINK } from "../design_tokens";
 import { useScreenState } from "../pages/screen_state";
-import { BRAND_GRADIENT, BRAND_PINK } from "../theme";
 import { VoicePlayButtonState } from "./voice_play_button_state";
 
 const SIZE = 32;

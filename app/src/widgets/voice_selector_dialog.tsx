@@ -13,10 +13,10 @@ import {
 } from "@mui/material";
 import { alpha } from "@mui/material/styles";
 import type { ReactNode } from "react";
+import { BRAND_GRADIENT, BRAND_PINK } from "../design_tokens";
 import type { VoiceModel } from "../models/voice_model";
 import { type DialogHandle, showDialog } from "../navigation";
 import { useScreenState } from "../pages/screen_state";
-import { BRAND_GRADIENT, BRAND_PINK } from "../theme";
 import { VoiceSelectorState } from "./voice_selector_dialog_state";
 
 const GREY = "#9E9E9E";

@@ -1,7 +1,7 @@
 import LockOutlinedIcon from "@mui/icons-material/LockOutlined";
 import { Button, CircularProgress, InputAdornment, TextField, type TextFieldProps } from "@mui/material";
 import type { ReactNode } from "react";
-import { BRAND_PINK } from "../../theme";
+import { BRAND_PINK } from "../../design_tokens";
 
 type AuthTextFieldProps = TextFieldProps & {
   icon: ReactNode;
