@@ -562,7 +562,9 @@ describe("typing a reply out", () => {
     await runUntil(() => state.getView().isAIReplying);
     await state.restartChat();
     await runUntil(() => !state.getView().isRestarting);
-    await runFor(1000);
+    // The opening message is typed anew once the restarted chat is saved, which takes real time.
+    await runUntil(() => state.getView().messages[0]?.content === "");
+    await runUntil(() => state.getView().messages[0]?.content === "重新认识一下，我是小樱");
     turn.resolve();
     await runUntil(() => !state.getView().isSending);
     await sending;
