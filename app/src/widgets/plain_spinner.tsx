@@ -1,11 +1,21 @@
+import { BRAND_PINK } from "../design_tokens";
 import "./plain_spinner.css";
 
-/** The pink turning ring of a loading view, drawn without MUI for the first screen. */
-export function PlainSpinner() {
+// the circle in a 44-unit box, its stroke 3.6 units wide
+const BOX = 44;
+const STROKE = 3.6;
+
+/** The pink turning ring of a loading view, drawn without MUI (the splash, the first screen). */
+export function PlainSpinner({ size = 40 }: { size?: number }) {
   return (
-    <span className="plain-spinner" role="progressbar" aria-label="加载中">
-      <svg viewBox="22 22 44 44" aria-hidden="true" focusable="false">
-        <circle className="plain-spinner__arc" cx="44" cy="44" r="20.2" fill="none" strokeWidth="3.6" />
+    <span
+      className="plain-spinner"
+      role="progressbar"
+      aria-label="加载中"
+      style={{ width: size, height: size, color: BRAND_PINK }}
+    >
+      <svg aria-hidden="true" focusable="false" viewBox={`${BOX / 2} ${BOX / 2} ${BOX} ${BOX}`}>
+        <circle cx={BOX} cy={BOX} r={(BOX - STROKE) / 2} fill="none" strokeWidth={STROKE} />
       </svg>
     </span>
   );
