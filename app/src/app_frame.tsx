@@ -1,6 +1,7 @@
-import { Box, CssBaseline, ThemeProvider } from "@mui/material";
+import { ThemeProvider } from "@mui/material";
 import type { ReactNode } from "react";
-import { APP_MAX_WIDTH } from "./design_tokens";
+import "./app_frame.css";
+import { AppBaseline } from "./app_baseline";
 import { NavigationHost } from "./navigation";
 import { theme } from "./theme";
 
@@ -8,20 +9,10 @@ import { theme } from "./theme";
 export function AppFrame({ children }: { children: ReactNode }) {
   return (
     <ThemeProvider theme={theme}>
-      <CssBaseline />
-      <Box
-        sx={{
-          position: "relative",
-          width: "100%",
-          maxWidth: APP_MAX_WIDTH,
-          height: "100dvh",
-          mx: "auto",
-          overflow: "hidden",
-          bgcolor: "background.default",
-        }}
-      >
+      <AppBaseline />
+      <div className="app-frame">
         <NavigationHost>{children}</NavigationHost>
-      </Box>
+      </div>
     </ThemeProvider>
   );
 }

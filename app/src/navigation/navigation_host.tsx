@@ -1,7 +1,7 @@
 import { Box, CircularProgress } from "@mui/material";
-import { keyframes } from "@mui/material/styles";
 import { type ReactNode, Suspense, useEffect, useState, useSyncExternalStore } from "react";
 import { ErrorBoundary } from "./error_boundary";
+import "./navigation_host.css";
 import { browserHistoryBinding } from "./history_binding";
 import { lazyPage } from "./lazy_page";
 import { type DialogEntry, Navigator, type PageEntry } from "./navigator";
@@ -20,18 +20,6 @@ function useNoticeShownOnce(snackbar: Snackbar): boolean {
   return shown || notice !== undefined;
 }
 
-const slideIn = keyframes`
-  from { transform: translateX(30%); opacity: 0; }
-  to { transform: none; opacity: 1; }
-`;
-
-const layerSx = {
-  position: "absolute",
-  inset: 0,
-  overflow: "auto",
-  bgcolor: "background.default",
-} as const;
-
 /** Shown while a lazily loaded screen's code arrives. */
 export function LoadingScreen() {
   return (
@@ -44,9 +32,8 @@ export function LoadingScreen() {
 /** One screen of the stack; the shown one is the page's main landmark, the rest are hidden from everyone. */
 function Layer({ shown, animate, children }: { shown: boolean; animate: boolean; children: ReactNode }) {
   return (
-    <Box
-      component="main"
-      sx={[layerSx, animate && { animation: `${slideIn} 200ms ease-out` }]}
+    <main
+      className={animate ? "nav-layer nav-layer--enter" : "nav-layer"}
       style={{ visibility: shown ? "visible" : "hidden" }}
       inert={!shown}
       aria-hidden={!shown}
@@ -55,7 +42,7 @@ function Layer({ shown, animate, children }: { shown: boolean; animate: boolean;
       <ErrorBoundary>
         <Suspense fallback={<LoadingScreen />}>{children}</Suspense>
       </ErrorBoundary>
-    </Box>
+    </main>
   );
 }
 
@@ -84,7 +71,7 @@ export function NavigationHost({
   const topPage = pages.at(-1);
 
   return (
-    <Box sx={{ position: "relative", width: "100%", height: "100%", overflow: "hidden" }}>
+    <div className="nav-host">
       <Layer shown={topPage === undefined} animate={false}>
         {children}
       </Layer>
@@ -105,6 +92,6 @@ export function NavigationHost({
           <SnackbarHost />
         </Suspense>
       )}
-    </Box>
+    </div>
   );
 }

@@ -1,37 +1,38 @@
-import AccountCircleIcon from "@mui/icons-material/AccountCircle";
-import AccountCircleOutlinedIcon from "@mui/icons-material/AccountCircleOutlined";
-import ChatBubbleIcon from "@mui/icons-material/ChatBubble";
-import ChatBubbleOutlineIcon from "@mui/icons-material/ChatBubbleOutlineOutlined";
-import ExploreIcon from "@mui/icons-material/Explore";
-import ExploreOutlinedIcon from "@mui/icons-material/ExploreOutlined";
-import PersonIcon from "@mui/icons-material/Person";
-import PersonOutlineIcon from "@mui/icons-material/PersonOutlineOutlined";
-import { BottomNavigation, BottomNavigationAction, Box, Paper } from "@mui/material";
 import { type ReactNode, Suspense, useState } from "react";
-import { BRAND_PINK } from "../design_tokens";
+import "./home_page.css";
 import { FirstScreenMark, useAfterFirstScreen } from "../first_screen";
 import { LoadingScreen, lazyPage } from "../navigation";
 import { VoiceService } from "../services/voice_service";
+import {
+  ACCOUNT_CIRCLE,
+  ACCOUNT_CIRCLE_OUTLINE,
+  CHAT_BUBBLE,
+  CHAT_BUBBLE_OUTLINE,
+  EXPLORE,
+  EXPLORE_OUTLINE,
+  PERSON,
+  PERSON_OUTLINE,
+} from "../widgets/icon_paths";
+import { PlainIcon } from "../widgets/plain_icon";
 import { MessagesPage } from "./messages_page";
 
 const RolesPage = lazyPage(() => import("./roles_page"), "RolesPage");
 const DiscoverPage = lazyPage(() => import("./discover_page"), "DiscoverPage");
 const ProfilePage = lazyPage(() => import("./profile_page"), "ProfilePage");
 
-const NAV_HEIGHT = 56;
 const FIRST_TAB = 0;
 
 const TABS = [
-  { label: "消息", icon: <ChatBubbleOutlineIcon />, selectedIcon: <ChatBubbleIcon /> },
-  { label: "角色", icon: <PersonOutlineIcon />, selectedIcon: <PersonIcon /> },
-  { label: "发现", icon: <ExploreOutlinedIcon />, selectedIcon: <ExploreIcon /> },
-  { label: "我的", icon: <AccountCircleOutlinedIcon />, selectedIcon: <AccountCircleIcon /> },
+  { label: "消息", icon: CHAT_BUBBLE_OUTLINE, selectedIcon: CHAT_BUBBLE },
+  { label: "角色", icon: PERSON_OUTLINE, selectedIcon: PERSON },
+  { label: "发现", icon: EXPLORE_OUTLINE, selectedIcon: EXPLORE },
+  { label: "我的", icon: ACCOUNT_CIRCLE_OUTLINE, selectedIcon: ACCOUNT_CIRCLE },
 ] as const;
 
 function TabPane({ shown, children }: { shown: boolean; children: ReactNode }) {
   return (
-    <Box
-      sx={{ position: "absolute", inset: 0, overflow: "auto" }}
+    <div
+      className="home-page__tab"
       // "inherit", not "visible": a page pushed above the home screen hides its layer, and a tab
       // that insisted on being visible would show through that page wherever it sits higher.
       style={{ visibility: shown ? "inherit" : "hidden" }}
@@ -39,7 +40,7 @@ function TabPane({ shown, children }: { shown: boolean; children: ReactNode }) {
       aria-hidden={!shown}
     >
       <Suspense fallback={<LoadingScreen />}>{children}</Suspense>
-    </Box>
+    </div>
   );
 }
 
@@ -70,55 +71,31 @@ export function HomePage({ onLogout }: { onLogout: () => void }) {
   ];
 
   return (
-    <Box sx={{ position: "relative", height: "100%" }}>
-      <Box
-        sx={{
-          position: "absolute",
-          top: 0,
-          left: 0,
-          right: 0,
-          bottom: `calc(${NAV_HEIGHT}px + env(safe-area-inset-bottom))`,
-        }}
-      >
+    <div className="home-page">
+      <div className="home-page__tabs">
         {screens.map((screen, index) => (
           <TabPane key={TABS[index]?.label} shown={index === selected}>
             {(allMounted || chosen.has(index)) && screen}
             {index === FIRST_TAB && <FirstScreenMark />}
           </TabPane>
         ))}
-      </Box>
-      <Paper
-        square
-        elevation={0}
-        sx={{
-          position: "absolute",
-          left: 0,
-          right: 0,
-          bottom: 0,
-          borderTop: "1px solid #EEEEEE",
-          pb: "env(safe-area-inset-bottom)",
-        }}
-      >
-        <BottomNavigation
-          component="nav"
-          showLabels
-          value={selected}
-          onChange={(_event, index: number) => select(index)}
-          sx={{
-            height: NAV_HEIGHT,
-            "& .MuiBottomNavigationAction-root": { color: "#9E9E9E" },
-            "& .Mui-selected": { color: BRAND_PINK },
-          }}
-        >
-          {TABS.map((tab, index) => (
-            <BottomNavigationAction
-              key={tab.label}
-              label={tab.label}
-              icon={index === selected ? tab.selectedIcon : tab.icon}
-            />
-          ))}
-        </BottomNavigation>
-      </Paper>
-    </Box>
+      </div>
+      <nav className="home-page__nav">
+        {TABS.map((tab, index) => (
+          <button
+            key={tab.label}
+            type="button"
+            className={
+              index === selected ? "home-page__nav-item home-page__nav-item--selected" : "home-page__nav-item"
+            }
+            aria-current={index === selected ? "page" : undefined}
+            onClick={() => select(index)}
+          >
+            <PlainIcon path={index === selected ? tab.selectedIcon : tab.icon} />
+            <span className="home-page__nav-label">{tab.label}</span>
+          </button>
+        ))}
+      </nav>
+    </div>
   );
 }

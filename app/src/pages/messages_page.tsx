@@ -1,27 +1,20 @@
-import AddIcon from "@mui/icons-material/Add";
-import ChatBubbleOutlineIcon from "@mui/icons-material/ChatBubbleOutlineOutlined";
-import CloseIcon from "@mui/icons-material/Close";
-import CloudOffIcon from "@mui/icons-material/CloudOff";
-import NotificationsNoneIcon from "@mui/icons-material/NotificationsNone";
-import SearchIcon from "@mui/icons-material/Search";
-import SearchOffIcon from "@mui/icons-material/SearchOff";
-import {
-  AppBar,
-  Badge,
-  Box,
-  Button,
-  CircularProgress,
-  Fab,
-  IconButton,
-  Toolbar,
-  Typography,
-} from "@mui/material";
 import { type ReactNode, Suspense } from "react";
-import { BRAND_PINK } from "../design_tokens";
 import type { ChatSession } from "../models/chat_session";
+import "./messages_page.css";
 import { lazyPage, pushPage } from "../navigation";
 import { ChatListItem } from "../widgets/chat_list_item";
 import { useGrowingWindow } from "../widgets/growing_window";
+import {
+  ADD,
+  CHAT_BUBBLE_OUTLINE,
+  CLOSE,
+  CLOUD_OFF,
+  NOTIFICATIONS_NONE,
+  SEARCH,
+  SEARCH_OFF,
+} from "../widgets/icon_paths";
+import { PlainIcon } from "../widgets/plain_icon";
+import { PlainSpinner } from "../widgets/plain_spinner";
 import { PullToRefresh } from "../widgets/pull_to_refresh";
 import { MessagesPageState, messagesBody, unreadBadgeText } from "./messages_page_state";
 import { useScreenState } from "./screen_state";
@@ -43,89 +36,62 @@ export function MessagesPage() {
   const openNotifications = () => void pushPage(<NotificationsPage />).then(() => state.loadUnreadCount());
 
   return (
-    // A stacking context of its own: the floating button's z-index must not lift it above the pages
-    // pushed over the tab.
-    <Box
-      sx={{
-        position: "relative",
-        isolation: "isolate",
-        height: "100%",
-        display: "flex",
-        flexDirection: "column",
-        bgcolor: "#fff",
-      }}
-    >
-      <AppBar sx={{ color: "#222" }}>
-        <Toolbar sx={{ minHeight: 56, pl: 2, pr: 0.5, gap: 0.5 }}>
-          {view.isSearching ? (
-            <Suspense fallback={<Box sx={{ flex: 1 }} />}>
-              <MessagesSearchField state={state} />
-            </Suspense>
-          ) : (
-            <Typography component="h1" sx={{ flex: 1, fontSize: 20, fontWeight: 700 }}>
-              消息
-            </Typography>
-          )}
-          {!view.isSearching && <Bell count={view.unreadCount} onOpen={openNotifications} />}
-          <IconButton
-            aria-label={view.isSearching ? "关闭搜索" : "搜索"}
-            onClick={() => state.toggleSearch()}
-            sx={{ color: "inherit" }}
-          >
-            {view.isSearching ? <CloseIcon /> : <SearchIcon />}
-          </IconButton>
-        </Toolbar>
-      </AppBar>
-      {search !== "" && (
-        <Box sx={{ px: 2, py: 1, bgcolor: "#F5F5F5" }}>
-          <Typography sx={{ fontSize: 13, color: "#666" }}>找到 {view.shown.length} 个相关聊天</Typography>
-        </Box>
-      )}
+    <div className="messages-page">
+      <header className="messages-page__bar">
+        {view.isSearching ? (
+          <Suspense fallback={<div className="messages-page__grow" />}>
+            <MessagesSearchField state={state} />
+          </Suspense>
+        ) : (
+          <h1 className="messages-page__title">消息</h1>
+        )}
+        {!view.isSearching && <Bell count={view.unreadCount} onOpen={openNotifications} />}
+        <button
+          type="button"
+          className="messages-page__icon-button"
+          aria-label={view.isSearching ? "关闭搜索" : "搜索"}
+          onClick={() => state.toggleSearch()}
+        >
+          <PlainIcon path={view.isSearching ? CLOSE : SEARCH} />
+        </button>
+      </header>
+      {search !== "" && <p className="messages-page__found">找到 {view.shown.length} 个相关聊天</p>}
       {body === "loading" ? (
-        <Box sx={{ flex: 1, display: "flex", alignItems: "center", justifyContent: "center" }}>
-          <CircularProgress sx={{ color: BRAND_PINK }} />
-        </Box>
+        <div className="messages-page__loading">
+          <PlainSpinner />
+        </div>
       ) : (
         <PullToRefresh onRefresh={() => void state.refresh()}>
           {body === "failed" && (
             <Notice
-              icon={<CloudOffIcon sx={iconSx} />}
+              icon={CLOUD_OFF}
               title="加载失败，请检查网络连接"
               action={
-                <Button
-                  variant="outlined"
+                <button
+                  type="button"
+                  className="messages-page__outlined-button"
                   onClick={() => void state.refresh()}
-                  sx={{ mt: 1, color: BRAND_PINK, borderColor: BRAND_PINK }}
                 >
                   重试
-                </Button>
+                </button>
               }
             />
           )}
           {body === "empty" && (
             <Notice
-              icon={<ChatBubbleOutlineIcon sx={iconSx} />}
+              icon={CHAT_BUBBLE_OUTLINE}
               title="暂无聊天记录"
               hint="点击右下角按钮导入模板开始聊天"
               action={
-                <Button
-                  variant="contained"
-                  disableElevation
-                  startIcon={<AddIcon />}
-                  onClick={openImport}
-                  sx={{ mt: 2, borderRadius: "20px", px: 3, color: "#fff" }}
-                >
+                <button type="button" className="messages-page__import-button" onClick={openImport}>
+                  <PlainIcon path={ADD} className="messages-page__import-icon" />
                   导入模板
-                </Button>
+                </button>
               }
             />
           )}
           {body === "noMatch" && (
-            <Notice
-              icon={<SearchOffIcon sx={iconSx} />}
-              title="未找到相关聊天"
-              hint="尝试使用其他关键词搜索"
-            />
+            <Notice icon={SEARCH_OFF} title="未找到相关聊天" hint="尝试使用其他关键词搜索" />
           )}
           {body === "list" && (
             <ChatRows
@@ -136,15 +102,10 @@ export function MessagesPage() {
           )}
         </PullToRefresh>
       )}
-      <Fab
-        aria-label="导入模板"
-        color="primary"
-        onClick={openImport}
-        sx={{ position: "absolute", right: 16, bottom: 16, color: "#fff" }}
-      >
-        <AddIcon />
-      </Fab>
-    </Box>
+      <button type="button" className="messages-page__fab" aria-label="导入模板" onClick={openImport}>
+        <PlainIcon path={ADD} />
+      </button>
+    </div>
   );
 }
 
@@ -160,7 +121,7 @@ function ChatRows({
 }) {
   const { shown, endMarker } = useGrowingWindow(sessions);
   return (
-    <Box sx={{ pb: 11 }}>
+    <div className="messages-page__rows">
       {shown.map((session) => (
         <ChatListItem
           key={session.id}
@@ -170,25 +131,25 @@ function ChatRows({
         />
       ))}
       {endMarker}
-    </Box>
+    </div>
   );
 }
-
-const iconSx = { fontSize: 72, color: "#BDBDBD" } as const;
 
 /** The bell of the notifications, with the unread count on a red badge while there is one. */
 function Bell({ count, onOpen }: { count: number; onOpen: () => void }) {
   const text = unreadBadgeText(count);
   return (
-    <IconButton
+    <button
+      type="button"
+      className="messages-page__icon-button"
       aria-label={count > 0 ? `通知，${text}条未读` : "通知"}
       onClick={onOpen}
-      sx={{ color: "inherit" }}
     >
-      <Badge badgeContent={text} color="error" invisible={count <= 0}>
-        <NotificationsNoneIcon />
-      </Badge>
-    </IconButton>
+      <span className="messages-page__badged">
+        <PlainIcon path={NOTIFICATIONS_NONE} />
+        {count > 0 && <span className="messages-page__badge">{text}</span>}
+      </span>
+    </button>
   );
 }
 
@@ -198,19 +159,17 @@ function Notice({
   hint,
   action,
 }: {
-  icon: ReactNode;
+  icon: string;
   title: string;
   hint?: string;
   action?: ReactNode;
 }) {
   return (
-    <Box sx={{ pt: 14, px: 4, display: "flex", flexDirection: "column", alignItems: "center", gap: 1 }}>
-      {icon}
-      <Typography sx={{ fontSize: 16, color: "#888" }}>{title}</Typography>
-      {hint !== undefined && (
-        <Typography sx={{ fontSize: 13, color: "#AAA", textAlign: "center" }}>{hint}</Typography>
-      )}
+    <div className="messages-page__notice">
+      <PlainIcon path={icon} className="messages-page__notice-icon" />
+      <p className="messages-page__notice-title">{title}</p>
+      {hint !== undefined && <p className="messages-page__notice-hint">{hint}</p>}
       {action}
-    </Box>
+    </div>
   );
 }

@@ -2,6 +2,7 @@ import { type CSSProperties, type ReactNode, useEffect, useState } from "react";
 import { BRAND_GRADIENT, BRAND_PINK, FONT_FAMILY } from "../design_tokens";
 import { useMounted } from "../navigation/page_context";
 import { EASE_IN_OUT, EASE_OUT, EASE_OUT_CUBIC, elasticOut } from "../utils/css_easing";
+import { PlainSpinner } from "../widgets/plain_spinner";
 import "./splash_page.css";
 
 const MAIN_MS = 2500;
@@ -10,9 +11,6 @@ const PULSE_START_MS = 800;
 const LOGO_SIZE = 180;
 const SLIDE_PX = 50;
 const SPINNER_SIZE = 28;
-// the spinner's circle in a 44-unit box, its stroke 3.6 units wide
-const SPINNER_BOX = 44;
-const SPINNER_STROKE = 3.6;
 
 /** A part of the main animation: `share` of its length, starting at `start` (both fractions of it). */
 function timed(name: string, share: number, easing: string, start = 0): string {
@@ -82,31 +80,6 @@ function Logo({ pulsing }: { pulsing: boolean }) {
         </div>
       </div>
     </div>
-  );
-}
-
-function Spinner() {
-  return (
-    <span
-      className="splash-spinner"
-      role="progressbar"
-      aria-label="加载中"
-      style={{ width: SPINNER_SIZE, height: SPINNER_SIZE, color: BRAND_PINK }}
-    >
-      <svg
-        aria-hidden="true"
-        style={{ display: "block" }}
-        viewBox={`${SPINNER_BOX / 2} ${SPINNER_BOX / 2} ${SPINNER_BOX} ${SPINNER_BOX}`}
-      >
-        <circle
-          cx={SPINNER_BOX}
-          cy={SPINNER_BOX}
-          r={(SPINNER_BOX - SPINNER_STROKE) / 2}
-          fill="none"
-          strokeWidth={SPINNER_STROKE}
-        />
-      </svg>
-    </span>
   );
 }
 
@@ -183,7 +156,7 @@ export function SplashPage({ onComplete }: { onComplete: () => void }) {
           <div
             style={{ display: "flex", flexDirection: "column", alignItems: "center", gap: 16, marginTop: 48 }}
           >
-            <Spinner />
+            <PlainSpinner size={SPINNER_SIZE} />
             <p style={{ ...textStyle, fontSize: 14, color: "#999" }}>正在初始化...</p>
           </div>
         </SlideIn>
