@@ -553,13 +553,19 @@ describe("typing a reply out", () => {
     expect(chatServer.loads).toBe(loads);
   });
 
-  it("removes the placeholder it made, not whatever is last, when the chat changed under the turn", async () => {
+  /** A turn whose reply "好呀" waits for `turn`, with the placeholder already shown. */
+  async function turnUnderWay() {
     const turn = deferred<void>();
     chatServer.answerTurns({ json: { answer: "好呀" }, wait: () => turn.promise });
     const state = await openScreen();
     await typeAndAdd(state, "你好");
     const sending = state.composeAndSendToAI();
     await runUntil(() => state.getView().isAIReplying);
+    return { turn, state, sending };
+  }
+
+  it("removes the placeholder it made, not whatever is last, when the chat changed under the turn", async () => {
+    const { turn, state, sending } = await turnUnderWay();
     await state.restartChat();
     await runUntil(() => !state.getView().isRestarting);
     // The opening message is typed anew once the restarted chat is saved, which takes real time.
@@ -572,12 +578,7 @@ describe("typing a reply out", () => {
   });
 
   it("never types a reply a second time as the restarted chat's opening message", async () => {
-    const turn = deferred<void>();
-    chatServer.answerTurns({ json: { answer: "好呀" }, wait: () => turn.promise });
-    const state = await openScreen();
-    await typeAndAdd(state, "你好");
-    const sending = state.composeAndSendToAI();
-    await runUntil(() => state.getView().isAIReplying);
+    const { turn, state, sending } = await turnUnderWay();
     // The restarted chat's cache is slow to write: the reply is typed out before its opening
     // message's animation begins.
     const slowSave = holdNextWrite(platform().files);
