@@ -147,9 +147,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     origin: config.appOrigins,
     methods: ["GET", "HEAD", "POST", "PUT", "DELETE", "OPTIONS"],
     // Idempotency-Key: the app's reply saves and charges carry one, so that a retry changes nothing twice.
-    // If-None-Match and ETag: the app's polls of a chat ask whether the reply it holds is still the one.
-    allowedHeaders: ["Content-Type", "Authorization", "Idempotency-Key", "If-None-Match"],
-    exposedHeaders: ["ETag"],
+    allowedHeaders: ["Content-Type", "Authorization", "Idempotency-Key"],
   });
   await app.register(rateLimit, {
     global: false,

@@ -100,67 +100,6 @@ describe("replies", () => {
   });
 });
 
-describe("a reply with an entity tag", () => {
-  /** Answers with the tag of the current body, and 304 to a call that names it. */
-  function taggedServer(path: string, method: "get" | "post" = "get") {
-    const state = { etag: '"v1"', body: '{"n":1}' };
-    const seen = server.answer(method, path, (request) =>
-      request.headers["if-none-match"] === state.etag
-        ? { status: 304, text: "", headers: { ETag: state.etag } }
-        : { text: state.body, headers: { ETag: state.etag } },
-    );
-    return { state, seen };
-  }
-
-  it("is asked after with its tag, and the answer that it stands gives it again", async () => {
-    const { state, seen } = taggedServer("/api/chat");
-    const api = new ApiClient();
-    await api.get("/api/chat", { token: "t" });
-    const unchanged = await api.get("/api/chat", { token: "t" });
-    expect(seen.map((request) => request.headers["if-none-match"])).toEqual([undefined, '"v1"']);
-    expect([unchanged.status, unchanged.text]).toEqual([200, '{"n":1}']);
-
-    Object.assign(state, { etag: '"v2"', body: '{"n":2}' });
-    expect((await api.get("/api/chat", { token: "t" })).text).toBe('{"n":2}');
-    expect((await api.get("/api/chat", { token: "t" })).text).toBe('{"n":2}');
-    expect(seen.map((request) => request.headers["if-none-match"]).slice(2)).toEqual(['"v1"', '"v2"']);
-  });
-
-  it.each([
-    {
-      what: "another token",
-      second: (api: ApiClient) => api.get("/api/chat", { token: "other" }),
-    },
-    {
-      what: "another method",
-      second: (api: ApiClient) => api.post("/api/chat", { token: "t" }),
-    },
-  ])("is not named by a call with $what", async ({ second }) => {
-    const { seen } = taggedServer("/api/chat");
-    const posted = server.answer("post", "/api/chat");
-    const api = new ApiClient();
-    await api.get("/api/chat", { token: "t" });
-    await second(api);
-    expect([...seen, ...posted].map((request) => request.headers["if-none-match"])).toEqual([
-      undefined,
-      undefined,
-    ]);
-  });
-
-  it("is forgotten once a reply without a tag or a failure comes after it", async () => {
-    const api = new ApiClient();
-    for (const after of [{ text: "{}" }, { status: 500, text: "{}", headers: { ETag: '"v1"' } }]) {
-      taggedServer("/api/chat");
-      await api.get("/api/chat");
-      server.answer("get", "/api/chat", after);
-      await api.get("/api/chat");
-      const { seen } = taggedServer("/api/chat");
-      await api.get("/api/chat");
-      expect(seen[0]?.headers["if-none-match"]).toBeUndefined();
-    }
-  });
-});
-
 describe("a refused token", () => {
   it("is reported once, however many calls meet it together", async () => {
     const onUnauthorized = vi.fn();

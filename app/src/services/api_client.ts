@@ -6,16 +6,6 @@ import { SingleInstance } from "../utils/single_instance";
 /** No call waits longer unless it says so: a hung request must not hold a screen or a timer forever. */
 export const DEFAULT_TIMEOUT_MS = 30_000;
 
-/** The tagged replies kept at most, the addresses read last: a few chats and their list. */
-const TAGGED_REPLIES_KEPT = 8;
-
-/** A reply the server gave an entity tag, kept to ask the next time whether it still stands. */
-interface TaggedReply {
-  readonly token: string | undefined;
-  readonly etag: string;
-  readonly text: string;
-}
-
 export type ApiMethod = "GET" | "POST" | "PUT" | "DELETE";
 
 export interface ApiRequest {
@@ -93,8 +83,6 @@ export class ApiClient {
 
   private readonly origin: string;
   private reportedToken: string | undefined;
-  /** By path; each is named again only by calls with the token that read it. */
-  private readonly tagged = new Map<string, TaggedReply>();
 
   constructor(private readonly options: ApiClientOptions = {}) {
     this.origin = options.origin ?? config.apiOrigin;
@@ -121,11 +109,7 @@ export class ApiClient {
     return this.send("DELETE", path, request);
   }
 
-  /**
-   * Throws for a failed connection or a time-out; any status is a reply. A GET whose last reply
-   * came with an entity tag names it: when the server answers that it still stands (304), the kept
-   * reply is the answer, and a poll of an unchanged chat of thousands of messages moves no body.
-   */
+  /** Throws for a failed connection or a time-out; any status is a reply. */
   async send(method: ApiMethod, path: string, request: ApiRequest = {}): Promise<ApiReply> {
     const {
       token,
@@ -140,9 +124,6 @@ export class ApiClient {
     if (json) headers["Content-Type"] = "application/json";
     if (token !== undefined) headers.Authorization = `Bearer ${token}`;
     if (idempotencyKey !== undefined) headers["Idempotency-Key"] = idempotencyKey;
-    const held = method === "GET" ? this.tagged.get(path) : undefined;
-    const asked = held?.token === token ? held : undefined;
-    if (asked !== undefined) headers["If-None-Match"] = asked.etag;
     const response = await fetch(this.url(path), {
       method,
       headers,
@@ -150,28 +131,9 @@ export class ApiClient {
       signal: AbortSignal.timeout(timeoutMs),
       keepalive,
     });
-    if (response.status === 304 && asked !== undefined) {
-      this.keepTagged(path, asked);
-      return new ApiReply(200, asked.text);
-    }
     const reply = new ApiReply(response.status, await response.text());
     if (reply.status === 401 && token !== undefined) this.reportRefused(token);
-    if (method === "GET") {
-      const etag = response.headers.get("ETag");
-      this.tagged.delete(path);
-      if (reply.ok && etag !== null) this.keepTagged(path, { token, etag, text: reply.text });
-    }
     return reply;
-  }
-
-  /** Keeps the reply as the one read last, forgetting the one read longest ago beyond the limit. */
-  private keepTagged(path: string, reply: TaggedReply): void {
-    this.tagged.delete(path);
-    this.tagged.set(path, reply);
-    for (const oldest of this.tagged.keys()) {
-      if (this.tagged.size <= TAGGED_REPLIES_KEPT) break;
-      this.tagged.delete(oldest);
-    }
   }
 
   /** Whether the server answered a call made with `token` by refusing it (401). */

@@ -495,28 +495,6 @@ describe("the list and a chat, for a client that holds them", () => {
     expect(after.headers.etag).not.toBe(before.headers.etag);
     expect(after.json().messages.at(-1)).toMatchObject({ content: "在吗" });
   });
-
-  it("may be asked so from the app's origin, which may read the tag", async () => {
-    const { call, token } = await signedIn();
-    const id = await createChat(system, token);
-    const url = `/api/chat/sessions/${id}`;
-    const origin = "http://localhost:5173";
-    const preflight = await system.request({
-      method: "OPTIONS",
-      url,
-      headers: {
-        origin,
-        "access-control-request-method": "GET",
-        "access-control-request-headers": "authorization,content-type,if-none-match",
-      },
-    });
-    expect(preflight.statusCode).toBe(204);
-    expect(String(preflight.headers["access-control-allow-headers"]).toLowerCase()).toContain(
-      "if-none-match",
-    );
-    const reply = await call("GET", url, undefined, { origin });
-    expect(String(reply.headers["access-control-expose-headers"]).toLowerCase()).toContain("etag");
-  });
 });
 
 describe("chats changed through another server process", () => {
