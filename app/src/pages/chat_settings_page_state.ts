@@ -264,7 +264,7 @@ export class ChatSettingsPageState extends ScreenState<ChatSettingsView> {
       showProgress: () => this.dialogs.showProgress(),
       isShown: () => this.isShown(),
       use: (address) => this.edit({ [IMAGE_VALUES[type]]: address }),
-      failureText: (error) => `图片选择失败：${errorText(error)}`,
+      failurePrefix: "图片选择失败：",
     });
   }
 

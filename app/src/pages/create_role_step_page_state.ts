@@ -16,7 +16,7 @@ import {
   stepWarning,
 } from "./create_role_steps";
 import type { FormView } from "./form_fields";
-import { agreedToPay } from "./paid_action_consent";
+import { agreedToPay, type PaidActionUi } from "./paid_action_consent";
 import { ScreenState } from "./screen_state";
 import { pickTemplateImage } from "./template_image_pick";
 
@@ -24,14 +24,13 @@ import { pickTemplateImage } from "./template_image_pick";
 const DRAFT_NOTICE_MS = 2000;
 const DRAFT_SAVE_FAILED_MS = 3000;
 
-/** The wizard's own dialogs; the screen draws them, tests record them. */
-export interface CreateRoleUi {
+/**
+ * The wizard's own dialogs, beside those of a paid action (its confirmation "确认创建"); the screen
+ * draws them, tests record them.
+ */
+export interface CreateRoleUi extends PaidActionUi {
   /** The upload's spinner, which a tap outside does not close; the result closes it. */
   showUploading(): () => void;
-  /** "钻石不足" with the user's diamonds: true when the user chose "去充值". */
-  showInsufficientDiamonds(diamonds: number): Promise<boolean>;
-  /** "确认创建" with the balance before and after: true only for its "确认创建". */
-  confirmCost(diamonds: number): Promise<boolean>;
   /** "创建成功" with the text; resolves once its "确定" was pressed. */
   showCreated(text: string): Promise<void>;
   /** "发现草稿": true loads it, false starts afresh, none (tapped outside) leaves everything. */
@@ -40,7 +39,6 @@ export interface CreateRoleUi {
   askSaveDraft(): Promise<boolean>;
   /** "清除草稿": true only for its "确认清除". */
   askClearDraft(): Promise<boolean>;
-  openWallet(): void;
   /** The voice chooser, opened without waiting; it reports a chosen id through `onVoiceSelected`. */
   openVoiceSelector(currentVoiceId: string | undefined, onVoiceSelected: (voiceId: string) => void): void;
 }
@@ -166,7 +164,7 @@ export class CreateRoleStepPageState extends ScreenState<CreateRoleView> {
       showProgress: () => this.ui.showUploading(),
       isShown: () => this.isShown(),
       use: (address) => this.update({ images: { ...this.getView().images, [type]: address } }),
-      failureText: (error) => `上传失败: ${errorText(error)}`,
+      failurePrefix: "上传失败: ",
     });
   }
 

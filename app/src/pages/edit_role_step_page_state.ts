@@ -134,7 +134,7 @@ export class EditRoleStepPageState extends ScreenState<EditRoleView> {
       showProgress: () => this.dialogs.showProgress(),
       isShown: () => this.isShown(),
       use: (address) => this.update({ [IMAGE_FIELDS[type]]: address }),
-      failureText: (error) => `图片选择失败：${errorText(error)}`,
+      failurePrefix: "图片选择失败：",
     });
   }
 

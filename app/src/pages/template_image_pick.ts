@@ -12,8 +12,8 @@ export interface TemplateImagePickRoad {
   readonly isShown: () => boolean;
   /** The address of the uploaded picture, to hold until the screen saves. */
   readonly use: (address: string) => void;
-  /** The notice of a pick or upload that threw. */
-  readonly failureText: (error: unknown) => string;
+  /** What the notice of a pick or upload that threw says before the error. */
+  readonly failurePrefix: string;
 }
 
 /**
@@ -48,6 +48,6 @@ export async function pickTemplateImage(type: TemplateImageType, road: TemplateI
   } catch (error) {
     console.log(`上传模板图片错误: ${errorText(error)}`);
     closeProgress?.();
-    if (road.isShown()) showSnackbar(road.failureText(error), { kind: "error" });
+    if (road.isShown()) showSnackbar(`${road.failurePrefix}${errorText(error)}`, { kind: "error" });
   }
 }

@@ -5,7 +5,7 @@ import { VoiceService } from "../services/voice_service";
 import { errorText } from "../utils/error_text";
 import { voiceTrainingCost } from "../utils/prices";
 import type { FormView } from "./form_fields";
-import { agreedToPay } from "./paid_action_consent";
+import { agreedToPay, type PaidActionUi } from "./paid_action_consent";
 import { ScreenState } from "./screen_state";
 
 /** How long the training's outcome stays at the foot of the screen. */
@@ -13,14 +13,11 @@ export const TRAINING_NOTICE_MS = 3000;
 /** The pause between the form emptying and the success notice. */
 export const SUCCESS_NOTICE_DELAY_MS = 500;
 
-/** The training screen's own dialogs; the screen draws them, tests record them. */
-export interface VoiceTrainingUi {
-  /** "钻石不足" with the user's diamonds: true when the user chose "去充值". */
-  showInsufficientDiamonds(diamonds: number): Promise<boolean>;
-  /** "确认训练" with the balance before and after: true only for its "确认训练". */
-  confirmCost(diamonds: number): Promise<boolean>;
-  openWallet(): void;
-}
+/**
+ * The training screen's own dialogs, those of a paid action, its confirmation "确认训练"; the screen
+ * draws them, tests record them.
+ */
+export type VoiceTrainingUi = PaidActionUi;
 
 export interface VoiceTrainingView extends FormView<"name"> {
   /** The picked video, uploaded as it is; absent until one is picked. */
