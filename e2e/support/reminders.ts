@@ -26,13 +26,11 @@ export async function chatMessages(
   return (await response.json()).messages;
 }
 
-type Stored = StoredPreferences;
-
 /**
  * Writes preference keys into the app's store from inside the page and tells the background worker
  * that the alarm records changed. The screens of this page read them at their next start.
  */
-async function storeInPage(page: Page, values: Stored): Promise<void> {
+async function storeInPage(page: Page, values: StoredPreferences): Promise<void> {
   await writePreferencesInPage(page, values);
   await page.evaluate(() =>
     new BroadcastChannel("velmoralover-background").postMessage({ kind: "alarms-changed" }),
@@ -40,7 +38,7 @@ async function storeInPage(page: Page, values: Stored): Promise<void> {
 }
 
 /** The values the app's store holds under `keys` now, as the page's code last wrote them; absent ones left out. */
-export function storedInPage(page: Page, keys: readonly string[]): Promise<Stored> {
+export function storedInPage(page: Page, keys: readonly string[]): Promise<StoredPreferences> {
   return page.evaluate(async (wanted) => {
     const db = await new Promise<IDBDatabase>((resolve, reject) => {
       const opening = indexedDB.open("velmoralover-prefs");
@@ -48,14 +46,14 @@ export function storedInPage(page: Page, keys: readonly string[]): Promise<Store
       opening.onerror = () => reject(opening.error);
     });
     const store = db.transaction("prefs", "readonly").objectStore("prefs");
-    const found: Record<string, string | boolean | number> = {};
+    const found: StoredPreferences = {};
     for (const key of wanted) {
       const value = await new Promise<unknown>((resolve, reject) => {
         const reading = store.get(key);
         reading.onsuccess = () => resolve(reading.result);
         reading.onerror = () => reject(reading.error);
       });
-      if (value !== undefined) found[key] = value as string | boolean | number;
+      if (value !== undefined) found[key] = value as StoredPreferences[string];
     }
     db.close();
     return found;
