@@ -1,6 +1,5 @@
 import { ThemeProvider } from "@mui/material";
 import type { ReactNode } from "react";
-import "./app_frame.css";
 import { AppBaseline } from "./app_baseline";
 import { NavigationHost } from "./navigation";
 import { theme } from "./theme";

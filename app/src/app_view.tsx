@@ -11,13 +11,13 @@ export function renderApp(shell: AppShellState): void {
   // The root's state is created now: its first sign-in test counts from here, not from the end of
   // its first drawing, and the screen the test will choose loads meanwhile.
   shell.start();
-  void preloadScreens(shell);
+  const screensLoaded = preloadScreens(shell);
   createRoot(container, {
     onCaughtError: (error) => printUiError(error),
     onUncaughtError: (error) => printUiError(error),
   }).render(
     <StrictMode>
-      <VelmoraLoverApp shell={shell} />
+      <VelmoraLoverApp shell={shell} screensLoaded={screensLoaded} />
     </StrictMode>,
   );
 }

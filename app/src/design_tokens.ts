@@ -1,4 +1,4 @@
-// The app's colours, column and type face: plain values, so that screens drawn without MUI (the
+// The app's colours and type face: plain values, so that screens drawn without MUI (the
 // splash) share them with the theme.
 
 /** The app's seed colour and the lighter pink its gradients end in. */
@@ -6,9 +6,6 @@ export const BRAND_PINK = "#FF6B9D";
 export const BRAND_PINK_LIGHT = "#FFB5C1";
 export const BRAND_GRADIENT = `linear-gradient(135deg, ${BRAND_PINK} 0%, ${BRAND_PINK_LIGHT} 100%)`;
 export const PAGE_BACKGROUND = "#FAFAFA";
-
-/** The column the app renders in: a phone's full width, centred at this width on a desktop. */
-export const APP_MAX_WIDTH = 480;
 
 /** Hides a text from the eye and keeps it for assistive technology (a dialog's or a page's name). */
 export const VISUALLY_HIDDEN_SX = {

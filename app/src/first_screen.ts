@@ -8,7 +8,7 @@ const drawn = new Promise<void>((resolve) => {
 /**
  * Resolves once the first screen the user sees after the splash (the sign-in screen or the home
  * screen's tab) has been painted. Work that screen does not show (the other tabs, the service
- * worker's precache, the background worker) waits for it, so it never delays the first text.
+ * worker's precache) waits for it, so it never delays the first text.
  */
 export function afterFirstScreen(): Promise<void> {
   return drawn;

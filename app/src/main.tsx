@@ -20,8 +20,8 @@ followBackgroundChannel(openBackgroundChannel(), (message) => {
 clearChatsOnSignOut();
 cancelEmailRemindersOnSignOut();
 
-// The screens' code (React's page renderer, MUI, the shell) loads and runs while start-up waits for
-// the store and the server.
+// React's page renderer, the root and the splash load while start-up waits for the store and the
+// server.
 const view = import("./app_view");
 
 function showApp(): void {

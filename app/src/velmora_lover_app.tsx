@@ -1,6 +1,6 @@
-import { useLayoutEffect, useState, useSyncExternalStore } from "react";
+import { useEffect, useState, useSyncExternalStore } from "react";
+import "./app_frame.css";
 import type { AppShellState } from "./app_shell_state";
-import { APP_MAX_WIDTH, PAGE_BACKGROUND } from "./design_tokens";
 import { FirstScreenMark } from "./first_screen";
 import { lazyPage } from "./navigation/lazy_page";
 import { SplashPage } from "./pages/splash_page";
@@ -12,7 +12,7 @@ const LoginPage = lazyPage(() => import("./pages/auth/login_page"), "LoginPage")
 /**
  * Fetches the themed frame and the screen the first sign-in test will choose; settles, failed or
  * not, once both are done (a load that failed is drawn as such by the frame, or printed: the splash
- * never stays for good). Fetches once, however often it is called.
+ * never stays for good).
  */
 export async function preloadScreens(shell: AppShellState): Promise<void> {
   const upcoming = shell.upcomingScreen() === "home" ? HomePage : LoginPage;
@@ -22,33 +22,32 @@ export async function preloadScreens(shell: AppShellState): Promise<void> {
 /**
  * The root: splash, then the home screen when signed in, the sign-in screen otherwise. Start-up
  * makes `shell`, so that a refused token can bring up the sign-in screen from outside the screens,
- * and starts it as it creates the root (`renderApp`). Only the splash is drawn before MUI: the themed frame and the screen the first sign-in test will
- * choose load while it shows, and it stays until they have arrived.
+ * and starts it as it creates the root (`renderApp`). Only the splash is drawn before MUI: the
+ * themed frame and the screen the first sign-in test will choose (`screensLoaded`) load while it
+ * shows, and it stays until they have arrived.
  */
-export function VelmoraLoverApp({ shell }: { shell: AppShellState }) {
+export function VelmoraLoverApp({
+  shell,
+  screensLoaded,
+}: {
+  shell: AppShellState;
+  screensLoaded: Promise<void>;
+}) {
   const screen = useSyncExternalStore(shell.subscribe, shell.getScreen);
   const [frameLoaded, setFrameLoaded] = useState(false);
-  useLayoutEffect(() => {
+  useEffect(() => {
     let live = true;
-    void preloadScreens(shell).then(() => {
+    void screensLoaded.then(() => {
       if (live) setFrameLoaded(true);
     });
     return () => {
       live = false;
     };
-  }, [shell]);
+  }, [screensLoaded]);
 
   if (screen === "splash" || !frameLoaded) {
     return (
-      <div
-        style={{
-          width: "100%",
-          maxWidth: APP_MAX_WIDTH,
-          height: "100dvh",
-          margin: "0 auto",
-          background: PAGE_BACKGROUND,
-        }}
-      >
+      <div className="app-frame">
         <SplashPage onComplete={shell.updateLoginStatus} />
       </div>
     );

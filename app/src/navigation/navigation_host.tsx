@@ -1,7 +1,7 @@
-import { Box, CircularProgress } from "@mui/material";
 import { type ReactNode, Suspense, useEffect, useState, useSyncExternalStore } from "react";
 import { ErrorBoundary } from "./error_boundary";
 import "./navigation_host.css";
+import { PlainSpinner } from "../widgets/plain_spinner";
 import { browserHistoryBinding } from "./history_binding";
 import { lazyPage } from "./lazy_page";
 import { type DialogEntry, Navigator, type PageEntry } from "./navigator";
@@ -23,9 +23,9 @@ function useNoticeShownOnce(snackbar: Snackbar): boolean {
 /** Shown while a lazily loaded screen's code arrives. */
 export function LoadingScreen() {
   return (
-    <Box sx={{ display: "flex", alignItems: "center", justifyContent: "center", height: "100%" }}>
-      <CircularProgress />
-    </Box>
+    <div className="nav-loading">
+      <PlainSpinner />
+    </div>
   );
 }
 
