@@ -5,7 +5,7 @@ import type { Browser, Page, Request } from "playwright";
 import { writePreferencesInPage } from "../../e2e/support/stored_preferences.js";
 import { openDatabase } from "../../server/src/db/connection.js";
 import { seedAccounts } from "./accounts.js";
-import type { Benchmark } from "./benchmark.js";
+import { type Benchmark, median } from "./benchmark.js";
 import { buildAndServe, CPU_SLOWDOWN, launchChromium, phoneContext, slowDownCpu } from "./browser.js";
 import { loadSettings } from "./load.js";
 import { freePort, startWholeSystem, throwAwayDatabase } from "./processes.js";
@@ -110,11 +110,6 @@ async function loadOnce(browser: Browser, load: Load): Promise<LoadFigures> {
     await context.close();
   }
 }
-
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
-};
 
 /** The median figures of each load over the rounds, after one round to warm up; each round loads each in turn. */
 async function interleaved(browser: Browser, loads: Load[], rounds: number): Promise<LoadFigures[]> {

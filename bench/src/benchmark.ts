@@ -18,5 +18,11 @@ export async function medianMs(runs: number, works: (() => Promise<unknown>)[]):
       if (round >= runs) times[i]?.push(Number(process.hrtime.bigint() - start) / 1e6);
     }
   }
-  return times.map((list) => list.sort((a, b) => a - b)[Math.floor(list.length / 2)] ?? Number.NaN);
+  return times.map(median);
+}
+
+/** The middle value (the upper one of an even count); NaN for none. */
+export function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
 }

@@ -158,19 +158,27 @@ export const chatLong: Benchmark = {
     try {
       await chat.app.listen({ port: apiPort, host: "127.0.0.1" });
       console.log("正在构建聊天页…");
+      // Vite reads the page's server address from the environment, for this build alone: the
+      // benchmarks after this one build against servers of their own.
+      const heldOrigin = process.env.VITE_API_ORIGIN;
       process.env.VITE_API_ORIGIN = apiOrigin;
-      site = await buildAndServe(
-        {
-          root: path.join(benchDir, "chat_screen"),
-          envDir: appDir,
-          plugins: [react()],
-          define: {
-            __APP_VERSION_NAME__: JSON.stringify("bench"),
-            __APP_BUILD_NUMBER__: JSON.stringify("1"),
+      try {
+        site = await buildAndServe(
+          {
+            root: path.join(benchDir, "chat_screen"),
+            envDir: appDir,
+            plugins: [react()],
+            define: {
+              __APP_VERSION_NAME__: JSON.stringify("bench"),
+              __APP_BUILD_NUMBER__: JSON.stringify("1"),
+            },
           },
-        },
-        appPort,
-      );
+          appPort,
+        );
+      } finally {
+        if (heldOrigin === undefined) delete process.env.VITE_API_ORIGIN;
+        else process.env.VITE_API_ORIGIN = heldOrigin;
+      }
       browser = await launchChromium();
       const { marks, tasks, frames } = await measure(browser, appOrigin, chat.email, chat.password);
 

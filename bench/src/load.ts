@@ -1,4 +1,5 @@
 import autocannon from "autocannon";
+import { median } from "./benchmark.js";
 
 /** One address under load: what it is called in the output and how it is asked. */
 export interface LoadTarget {
@@ -51,11 +52,6 @@ export async function loadOnce(
   }
   return { requestsPerSecond: result.requests.average, p99Ms: result.latency.p99 };
 }
-
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
-};
 
 /**
  * The median figures of each target over the rounds, after one short warm-up run of each. Every
