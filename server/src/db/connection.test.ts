@@ -38,6 +38,13 @@ describe("rows read from SQLite", () => {
     expect(read.every((row) => Object.getPrototypeOf(row) === Object.prototype)).toBe(true);
   });
 
+  it("reads the columns a table has after a change of its schema", async () => {
+    const read = () => sql`select * from items where id = 1`.execute(database.db);
+    expect((await read()).rows).toEqual([{ id: 1, name: "a", size: 1 }]);
+    await sql`alter table items add column colour text default 'red'`.execute(database.db);
+    expect((await read()).rows).toEqual([{ id: 1, name: "a", size: 1, colour: "red" }]);
+  });
+
   it("answers a returning write and a stream as rows too", async () => {
     const db = database.db as unknown as Kysely<{
       items: { id: Generated<number>; name: string; size: number };

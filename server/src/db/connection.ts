@@ -68,12 +68,14 @@ export function directReadOf(db: Executor): DirectRead | undefined {
 }
 
 const CACHED_STATEMENTS = 1000;
+const SCHEMA_CHANGE = /^\s*(create|alter|drop)\b/i;
 
 /**
  * Kysely asks better-sqlite3 to prepare every statement it runs, which costs more than running it;
  * a statement prepared once serves every later run of the same SQL. Kysely uses its one connection
  * for one query at a time, so no statement is run twice at once. The oldest is dropped when full
- * (batch inserts make a text per row count).
+ * (batch inserts make a text per row count). A change of the schema (the migrations) empties it,
+ * since a statement knows the columns it had when it was prepared.
  */
 function withStatementCache(connection: SqliteDatabase.Database): KyselySqliteDatabase {
   const statements = new Map<string, SqliteStatement>();
@@ -83,6 +85,10 @@ function withStatementCache(connection: SqliteDatabase.Database): KyselySqliteDa
       return connection.inTransaction;
     },
     prepare(sql) {
+      if (SCHEMA_CHANGE.test(sql)) {
+        statements.clear();
+        return connection.prepare(sql);
+      }
       let statement = statements.get(sql);
       if (!statement) {
         if (statements.size >= CACHED_STATEMENTS) statements.delete(statements.keys().next().value as string);
