@@ -415,7 +415,7 @@ export class ChatDetailPageState extends ScreenState<ChatDetailView> implements 
   private async _animateOpeningMessage(opening: ChatMessage | undefined): Promise<void> {
     await this.wait(OPENING_MESSAGE_DELAY_MS);
     const last = this._currentSession.messages.at(-1);
-    if (last === undefined || last !== opening || last.isFromUser || last.content === "") return;
+    if (last === undefined || last.id !== opening?.id || last.isFromUser || last.content === "") return;
     const text = last.content;
     last.content = "";
     this.show();
