@@ -19,6 +19,7 @@ import { alpha } from "@mui/material/styles";
 import { type ReactNode, useCallback, useEffect, useRef } from "react";
 import type { ChatMessage } from "../models/chat_message";
 import type { ChatSession } from "../models/chat_session";
+import "../widgets/plain_icon.css";
 import "./chat_detail_page.css";
 import { BRAND_PINK } from "../design_tokens";
 import { type DialogHandle, lazyPage, pushPage, showBottomSheet, showDialog, usePage } from "../navigation";
@@ -134,7 +135,7 @@ function FrameButton({
   return (
     <button
       type="button"
-      className={`chat-page__button ${className}`}
+      className={`plain-icon-button chat-page__button ${className}`}
       aria-label={title}
       title={title}
       disabled={disabled}

@@ -48,7 +48,7 @@ export function MessagesPage() {
         {!view.isSearching && <Bell count={view.unreadCount} onOpen={openNotifications} />}
         <button
           type="button"
-          className="messages-page__icon-button"
+          className="plain-icon-button messages-page__icon-button"
           aria-label={view.isSearching ? "关闭搜索" : "搜索"}
           onClick={() => state.toggleSearch()}
         >
@@ -141,7 +141,7 @@ function Bell({ count, onOpen }: { count: number; onOpen: () => void }) {
   return (
     <button
       type="button"
-      className="messages-page__icon-button"
+      className="plain-icon-button messages-page__icon-button"
       aria-label={count > 0 ? `通知，${text}条未读` : "通知"}
       onClick={onOpen}
     >

@@ -2,6 +2,8 @@ import { type CSSProperties, type ReactNode, useEffect, useState } from "react";
 import { BRAND_GRADIENT, BRAND_PINK, FONT_FAMILY } from "../design_tokens";
 import { useMounted } from "../navigation/page_context";
 import { EASE_IN_OUT, EASE_OUT, EASE_OUT_CUBIC, elasticOut } from "../utils/css_easing";
+import { FAVORITE } from "../widgets/icon_paths";
+import { PlainIcon } from "../widgets/plain_icon";
 import { PlainSpinner } from "../widgets/plain_spinner";
 import "./splash_page.css";
 
@@ -45,9 +47,7 @@ function HeartTile() {
         justifyContent: "center",
       }}
     >
-      <svg width={90} height={90} viewBox="0 0 24 24" fill="#FFFFFF" aria-hidden="true">
-        <path d="m12 21.35-1.45-1.32C5.4 15.36 2 12.28 2 8.5 2 5.42 4.42 3 7.5 3c1.74 0 3.41.81 4.5 2.09C13.09 3.81 14.76 3 16.5 3 19.58 3 22 5.42 22 8.5c0 3.78-3.4 6.86-8.55 11.54z" />
-      </svg>
+      <PlainIcon path={FAVORITE} className="splash-heart" />
     </div>
   );
 }
