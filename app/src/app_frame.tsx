@@ -1,4 +1,5 @@
 import { ThemeProvider } from "@mui/material";
+import "./app_frame.css";
 import type { ReactNode } from "react";
 import { AppBaseline } from "./app_baseline";
 import { NavigationHost } from "./navigation";
